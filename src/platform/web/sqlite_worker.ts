@@ -1,0 +1,104 @@
+/**
+ * The module worker that owns SQLite: sqlite-wasm with the OPFS SAH-pool VFS, one
+ * database per worker. Requests are served strictly one after another in arrival order.
+ */
+import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { acquireOwnership, type Release } from './ownership_lock.ts';
+import { StatementRunner } from './statement_runner.ts';
+import {
+  toWorkerError,
+  type ReplyValue,
+  type WorkerReply,
+  type WorkerRequest,
+} from './worker_protocol.ts';
+
+// The program's type-check uses the DOM library; this is the little of a worker's scope used here.
+interface WorkerScope {
+  postMessage(message: WorkerReply): void;
+  addEventListener(type: 'message', listener: (event: MessageEvent<WorkerRequest>) => void): void;
+}
+const scope = globalThis as unknown as WorkerScope;
+
+// Started at once: loading the wasm overlaps with waiting for the lock.
+const sqlite3Ready = sqlite3InitModule();
+
+let runner: StatementRunner | undefined;
+let pool: SAHPoolUtil | undefined;
+let release: Release | undefined;
+let queue: Promise<void> = Promise.resolve();
+
+scope.addEventListener('message', (event) => {
+  const request = event.data;
+  queue = queue.then(() => serve(request));
+});
+
+async function serve(request: WorkerRequest): Promise<void> {
+  try {
+    scope.postMessage({ id: request.id, ok: true, value: await handle(request) });
+  } catch (thrown) {
+    scope.postMessage({ id: request.id, ok: false, error: toWorkerError(thrown) });
+  }
+}
+
+async function handle(request: WorkerRequest): Promise<ReplyValue> {
+  if (request.op === 'open') return open(request.path);
+  const open_ = opened();
+  switch (request.op) {
+    case 'run':
+      return open_.run(request.sql, request.params);
+    case 'all':
+      return open_.all(request.sql, request.params);
+    case 'time': {
+      const start = performance.now();
+      open_.all(request.sql, request.params);
+      return performance.now() - start;
+    }
+    case 'close':
+      close(open_);
+      return null;
+  }
+}
+
+async function open(path: string): Promise<null> {
+  if (runner) throw new Error('This worker already has a database open');
+  release = await acquireOwnership(() => scope.postMessage({ status: 'blocked' }));
+  scope.postMessage({ status: 'owner' });
+  const sqlite3 = await sqlite3Ready;
+  pool = await installPool(sqlite3);
+  runner = new StatementRunner(sqlite3, new pool.OpfsSAHPoolDb(path));
+  return null;
+}
+
+function opened(): StatementRunner {
+  if (!runner) throw new Error('The database is not open');
+  return runner;
+}
+
+function close(open_: StatementRunner): void {
+  open_.close();
+  runner = undefined;
+  // Hand the access handles back before the lock, so that the next owner finds them free.
+  pool?.pauseVfs();
+  release?.();
+}
+
+// preserveOnInitFailure: a failed attempt must never delete the stored tasks (by default a
+// failed install removes the whole pool). forceReinitIfPreviouslyFailed lets a retry run
+// instead of returning the cached failure; the typings do not list it yet.
+const poolOptions = {
+  preserveOnInitFailure: true,
+  forceReinitIfPreviouslyFailed: true,
+} as Parameters<Sqlite3Static['installOpfsSAHPoolVfs']>[0];
+
+// The previous owner's access handles can outlive its lock by a moment (a tab that is
+// closing), so a refused handle is tried again a few times before giving up.
+async function installPool(sqlite3: Sqlite3Static): Promise<SAHPoolUtil> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await sqlite3.installOpfsSAHPoolVfs(poolOptions);
+    } catch (error) {
+      if (attempt >= 20) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 50 * attempt));
+    }
+  }
+}
