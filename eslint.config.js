@@ -23,7 +23,13 @@ export default tseslint.config(
         {
           patterns: [
             {
-              group: ['**/platform/*/**', '**/platform/*'],
+              // The contract files beside the targets are shared by all of them.
+              group: [
+                '**/platform/*/**',
+                '**/platform/*',
+                '!**/platform/platform.ts',
+                '!**/platform/sqlite_connection.ts',
+              ],
               message: "Import '#platform' instead.",
             },
           ],

@@ -1,0 +1,45 @@
+/**
+ * `SqliteConnection` on better-sqlite3. The library works synchronously; each call runs its
+ * statement at once and hands the outcome over as a promise, which keeps call order.
+ */
+import Database from 'better-sqlite3';
+import type {
+  RunResult,
+  SqlParam,
+  SqlRows,
+  SqlValue,
+  SqliteConnection,
+} from '../sqlite_connection.ts';
+
+class BetterSqliteConnection implements SqliteConnection {
+  private readonly _db: Database.Database;
+
+  constructor(db: Database.Database) {
+    this._db = db;
+  }
+
+  async run(sql: string, params: readonly SqlParam[] = []): Promise<RunResult> {
+    const { changes, lastInsertRowid } = this._db.prepare(sql).run(...params);
+    return { changes, lastInsertRowid: BigInt(lastInsertRowid) };
+  }
+
+  async all(sql: string, params: readonly SqlParam[] = []): Promise<SqlRows> {
+    // Arrays rather than one object per row: the store needs the column order, and arrays
+    // are about twice as fast to build for a long list.
+    const statement = this._db.prepare(sql).raw(true);
+    const columns = statement.columns().map((column) => column.name);
+    return { columns, rows: statement.all(...params) as SqlValue[][] };
+  }
+
+  async close(): Promise<void> {
+    this._db.close();
+  }
+}
+
+/** Opens `path` for reading and writing, creating the file when it is missing. */
+export async function openBetterSqliteConnection(path: string): Promise<SqliteConnection> {
+  const db = new Database(path);
+  // Without this, integers beyond 2^53 come back rounded and a save would write them so.
+  db.defaultSafeIntegers(true);
+  return new BetterSqliteConnection(db);
+}
