@@ -1,0 +1,44 @@
+/**
+ * A bare page that drives the web target's worker connections for Node tests: each
+ * call arrives through page.evaluate and is answered from the real worker.
+ */
+import { WorkerConnection } from '../../../src/platform/web/worker_connection.ts';
+import type { SqlParam } from '../../../src/platform/sqlite_connection.ts';
+
+const connections = new Map<number, WorkerConnection>();
+let nextHandle = 1;
+/** Ownership messages seen by this page, in order: 'blocked' and 'owner'. */
+const ownership: string[] = [];
+
+function connection(handle: number): WorkerConnection {
+  const found = connections.get(handle);
+  if (!found) throw new Error(`No connection ${handle}`);
+  return found;
+}
+
+const harness = {
+  ownership,
+  async open(path: string): Promise<number> {
+    const opened = await WorkerConnection.open(path, {
+      blocked: () => ownership.push('blocked'),
+      owner: () => ownership.push('owner'),
+    });
+    const handle = nextHandle++;
+    connections.set(handle, opened);
+    return handle;
+  },
+  run: (handle: number, sql: string, params?: SqlParam[]) => connection(handle).run(sql, params),
+  all: (handle: number, sql: string, params?: SqlParam[]) => connection(handle).all(sql, params),
+  timeInWorker: (handle: number, sql: string, params?: SqlParam[]) =>
+    connection(handle).timeInWorker(sql, params),
+  close: (handle: number) => connection(handle).close(),
+};
+
+export type Harness = typeof harness;
+declare global {
+  interface Window {
+    harness: Harness;
+  }
+}
+window.harness = harness;
+document.body.dataset.ready = 'true';

@@ -1,0 +1,146 @@
+// The web target's connection in a real Chromium: the sqlite-wasm worker over the OPFS
+// SAH pool, reached from Node through the harness page.
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launchBrowser, phone } from '../support/browser.ts';
+import { startHarnessServer, type HarnessServer } from './harness_server.ts';
+import { PageConnection } from './page_connection.ts';
+
+let server: HarnessServer;
+let browser: Browser;
+let context: BrowserContext;
+
+async function harnessPage(): Promise<Page> {
+  const page = await context.newPage();
+  await page.goto(server.url);
+  await page.waitForSelector('body[data-ready]', { state: 'attached' });
+  return page;
+}
+
+beforeAll(async () => {
+  [server, browser] = await Promise.all([startHarnessServer(), launchBrowser()]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+beforeEach(async () => {
+  await context?.close();
+  context = await browser.newContext(phone);
+});
+
+describe('values cross the worker unchanged', () => {
+  it('keeps every INTEGER a bigint, all 64 bits, bound and read', async () => {
+    const db = await PageConnection.open(await harnessPage(), '/values.db');
+    await db.run('CREATE TABLE t(n INTEGER)');
+    const values = [
+      0n,
+      1n,
+      -1n,
+      9007199254740993n,
+      -9007199254740993n,
+      9223372036854775807n,
+      -9223372036854775808n,
+    ];
+    for (const n of values) await db.run('INSERT INTO t VALUES (?)', [n]);
+    const { rows } = await db.all('SELECT n FROM t ORDER BY rowid');
+    expect(rows.map((r) => r[0])).toEqual(values);
+    expect((await db.all('SELECT 7, typeof(?)', [7n])).rows).toEqual([[7n, 'integer']]);
+  });
+
+  it.each([
+    ['astral characters', 'Plan 📅 🧑‍💻 𝄞'],
+    ['right-to-left text', 'משימה חדשה مهمة'],
+    ['NUL characters', 'a\u0000b\u0000'],
+    ['a 255-unit title', 'x'.repeat(253) + '😀'],
+  ])('stores and reads %s unchanged', async (_name, text) => {
+    const db = await PageConnection.open(await harnessPage(), '/text.db');
+    await db.run('CREATE TABLE IF NOT EXISTS t(s TEXT)');
+    await db.run('DELETE FROM t');
+    await db.run('INSERT INTO t VALUES (?)', [text]);
+    expect((await db.all('SELECT s FROM t')).rows).toEqual([[text]]);
+  });
+
+  it('stores a lone surrogate as U+FFFD, as UTF-8 can hold no other form', async () => {
+    const db = await PageConnection.open(await harnessPage(), '/surrogate.db');
+    await db.run('CREATE TABLE t(s TEXT)');
+    await db.run('INSERT INTO t VALUES (?)', ['a\ud800b']);
+    expect((await db.all('SELECT s, hex(s) FROM t')).rows).toEqual([['a\ufffdb', '61EFBFBD62']]);
+  });
+
+  it('gives NULL as null and the column names of an empty result', async () => {
+    const db = await PageConnection.open(await harnessPage(), '/empty.db');
+    await db.run('CREATE TABLE t(id INTEGER, title TEXT)');
+    expect(await db.all('SELECT * FROM t')).toEqual({ columns: ['id', 'title'], rows: [] });
+    expect((await db.all('SELECT NULL AS d')).rows).toEqual([[null]]);
+  });
+});
+
+describe('statements', () => {
+  it('serves calls in the order made, without waiting between them', async () => {
+    const page = await harnessPage();
+    await PageConnection.open(page, '/order.db');
+    const seen = await page.evaluate(async () => {
+      const h = window.harness;
+      await h.run(1, 'CREATE TABLE t(n INTEGER)');
+      const calls = [
+        h.run(1, 'INSERT INTO t VALUES (1)'),
+        h.all(1, 'SELECT count(*) FROM t'),
+        h.run(1, 'DELETE FROM t'),
+      ];
+      const [insert, count, remove] = await Promise.all(calls);
+      return [insert, count, remove];
+    });
+    expect(seen).toEqual([
+      { changes: 1, lastInsertRowid: 1n },
+      { columns: ['count(*)'], rows: [[1n]] },
+      { changes: 1, lastInsertRowid: 1n },
+    ]);
+  });
+
+  it('fails one statement and keeps the connection usable', async () => {
+    const db = await PageConnection.open(await harnessPage(), '/errors.db');
+    await expect(db.all('SELECT * FROM missing')).rejects.toThrow(/no such table: missing/);
+    await expect(db.run('NOT SQL')).rejects.toThrow(/syntax error/);
+    expect((await db.all('SELECT 1')).rows).toEqual([[1n]]);
+  });
+
+  it('refuses calls after close', async () => {
+    const db = await PageConnection.open(await harnessPage(), '/closed.db');
+    await db.close();
+    await expect(db.all('SELECT 1')).rejects.toThrow(/closed/);
+  });
+});
+
+describe('the origin-private file', () => {
+  it('keeps its rows across a reload', async () => {
+    const page = await harnessPage();
+    const first = await PageConnection.open(page, '/notes.db');
+    await first.run('CREATE TABLE t(s TEXT)');
+    await first.run('INSERT INTO t VALUES (?)', ['kept']);
+    await page.reload();
+    await page.waitForSelector('body[data-ready]', { state: 'attached' });
+    const again = await PageConnection.open(page, '/notes.db');
+    expect((await again.all('SELECT s FROM t')).rows).toEqual([['kept']]);
+  });
+
+  it('has one owner: a second tab waits, told so, and takes over when the first closes', async () => {
+    const firstPage = await harnessPage();
+    const first = await PageConnection.open(firstPage, '/notes.db');
+    await first.run('CREATE TABLE t(s TEXT)');
+
+    const secondPage = await harnessPage();
+    const second = PageConnection.open(secondPage, '/notes.db');
+    await secondPage.waitForFunction(() => window.harness.ownership.includes('blocked'));
+    // The owner carries on as if nothing happened.
+    await first.run('INSERT INTO t VALUES (?)', ['from the first']);
+    expect((await first.all('SELECT s FROM t')).rows).toEqual([['from the first']]);
+
+    await firstPage.close();
+    const takenOver = await second;
+    expect((await takenOver.all('SELECT s FROM t')).rows).toEqual([['from the first']]);
+    expect(await secondPage.evaluate(() => window.harness.ownership)).toEqual(['blocked', 'owner']);
+  });
+});
