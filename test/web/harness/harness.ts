@@ -27,9 +27,11 @@ const harness = {
     connections.set(handle, opened);
     return handle;
   },
-  run: (handle: number, sql: string, params?: SqlParam[]) => connection(handle).run(sql, params),
-  all: (handle: number, sql: string, params?: SqlParam[]) => connection(handle).all(sql, params),
-  timeInWorker: (handle: number, sql: string, params?: SqlParam[]) =>
+  run: (handle: number, sql: string, params?: readonly SqlParam[]) =>
+    connection(handle).run(sql, params),
+  all: (handle: number, sql: string, params?: readonly SqlParam[]) =>
+    connection(handle).all(sql, params),
+  timeInWorker: (handle: number, sql: string, params?: readonly SqlParam[]) =>
     connection(handle).timeInWorker(sql, params),
   close: (handle: number) => connection(handle).close(),
 };
