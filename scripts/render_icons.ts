@@ -1,0 +1,37 @@
+/**
+ * Renders the manifest icons from public/icon.svg with Chromium: 192 and 512 px with the
+ * rounded tile, and a 512 px maskable one whose tile fills the square (the sheet lies
+ * inside the maskable safe circle). Run: npx tsx scripts/render_icons.ts
+ */
+import { readFileSync, writeFileSync } from 'node:fs';
+import { launchBrowser } from '../test/support/browser.ts';
+
+const publicDir = new URL('../public/', import.meta.url);
+const svg = readFileSync(new URL('icon.svg', publicDir), 'utf8');
+const maskable = svg.replace('rx="112" fill="#0054e9"', 'fill="#0054e9"');
+if (maskable === svg) throw new Error('icon.svg no longer has the rounded background tile');
+
+const icons = [
+  { file: 'icons/icon-192.png', size: 192, source: svg },
+  { file: 'icons/icon-512.png', size: 512, source: svg },
+  { file: 'icons/icon-maskable-512.png', size: 512, source: maskable },
+];
+
+const browser = await launchBrowser();
+try {
+  for (const { file, size, source } of icons) {
+    const page = await browser.newPage({
+      viewport: { width: size, height: size },
+      deviceScaleFactor: 1,
+    });
+    const src = `data:image/svg+xml;base64,${Buffer.from(source).toString('base64')}`;
+    await page.setContent(
+      `<body style="margin:0"><img src="${src}" width="${size}" height="${size}" style="display:block"></body>`,
+    );
+    await page.locator('img').evaluate((img: HTMLImageElement) => img.decode());
+    writeFileSync(new URL(file, publicDir), await page.screenshot({ omitBackground: true }));
+    await page.close();
+  }
+} finally {
+  await browser.close();
+}
