@@ -1,0 +1,180 @@
+/**
+ * The detail screen: adds a task, or edits, saves or deletes one. It edits the very Note it
+ * is given and closes with true on every way out; the outcome of its store call is shown
+ * later, over the list screen.
+ */
+import { html, type TemplateResult } from 'lit';
+import { live } from 'lit/directives/live.js';
+import type { Note } from '../models/note.ts';
+import { showAlertDialog } from '../toolkit/alert_dialog.ts';
+import { debugPrint } from '../toolkit/debug_console.ts';
+import { EditableText } from '../toolkit/editable_text.ts';
+import { Navigator } from '../toolkit/navigator.ts';
+import { Screen, ScreenState } from '../toolkit/screen.ts';
+import { textField } from '../toolkit/text_field.ts';
+import { DatabaseHelper } from '../utils/database_helper.ts';
+import { currentDateStamp } from '../utils/date_stamp.ts';
+import '../styles/note_detail.css';
+
+export class NoteDetail extends Screen {
+  readonly screenTitle: string;
+  readonly note: Note;
+
+  constructor(note: Note, screenTitle: string) {
+    super();
+    this.screenTitle = screenTitle;
+    this.note = note;
+  }
+
+  protected override createState(): _NoteDetailState {
+    return new _NoteDetailState(this);
+  }
+}
+
+export class _NoteDetailState extends ScreenState<NoteDetail> {
+  static readonly _priorities: readonly string[] = ['High', 'Low'];
+
+  readonly screenTitle: string;
+  readonly note: Note;
+  readonly dbHelper: DatabaseHelper;
+  readonly titleText = new EditableText();
+  readonly descriptionText = new EditableText();
+
+  constructor(screen: NoteDetail) {
+    super(screen);
+    this.screenTitle = screen.screenTitle;
+    this.note = screen.note;
+    this.dbHelper = DatabaseHelper.instance();
+  }
+
+  override build(): TemplateResult {
+    // The task is the one source of truth: a text it refused is replaced here.
+    this.titleText.text = this.note.title ?? '';
+    if (this.note.description !== undefined) this.descriptionText.text = this.note.description;
+
+    const priorities = _NoteDetailState._priorities;
+    return html`
+      <ion-header>
+        <ion-toolbar color="primary">
+          <ion-buttons slot="start">
+            <ion-button
+              class="icon-button"
+              aria-label="Back"
+              @click=${() => this.moveToLastScreen()}
+            >
+              <ion-icon slot="icon-only" name="arrow-back" aria-hidden="true"></ion-icon>
+            </ion-button>
+          </ion-buttons>
+          <ion-title>${this.screenTitle}</ion-title>
+        </ion-toolbar>
+      </ion-header>
+      <ion-content>
+        <div class="detail-rows">
+          <ion-select
+            aria-label="Priority"
+            interface="popover"
+            fill="outline"
+            .value=${live(this.getPriorityAsString(this.note.priority))}
+            @ionChange=${(ev: CustomEvent<{ value: string }>) =>
+              this.setState(() => this.updatePriorityAsInt(ev.detail.value))}
+          >
+            ${priorities.map(
+              (label) => html`<ion-select-option value=${label}>${label}</ion-select-option>`,
+            )}
+          </ion-select>
+          ${textField('Title', this.titleText, () => this.updateTitle())}
+          ${textField('Description', this.descriptionText, () => this.updateDescription())}
+          <div class="detail-actions">
+            <ion-button @click=${() => this._onSave()}>Save</ion-button>
+            <ion-button @click=${() => this._onDelete()}>Delete</ion-button>
+          </div>
+        </div>
+      </ion-content>
+    `;
+  }
+
+  override willPop(): boolean {
+    this.moveToLastScreen();
+    return false;
+  }
+
+  getPriorityAsString(priority: bigint | undefined): string | undefined {
+    const priorities = _NoteDetailState._priorities;
+    if (priority === 1n) return priorities[0];
+    if (priority === 2n) return priorities[1];
+    return undefined;
+  }
+
+  updatePriorityAsInt(value: string): void {
+    if (value === 'High') this.note.priority = 1n;
+    else if (value === 'Low') this.note.priority = 2n;
+  }
+
+  updateTitle(): void {
+    this.note.title = this.titleText.text;
+  }
+
+  updateDescription(): void {
+    this.note.description = this.descriptionText.text;
+  }
+
+  moveToLastScreen(): void {
+    Navigator.of(this.screen).pop(this.screen, true);
+  }
+
+  async _saveData(): Promise<void> {
+    this.note.date = currentDateStamp();
+    // An absent title (a row this program did not write) fails here, uncaught, by design.
+    if (this.note.title!.length === 0) {
+      this._showAlertDialog('Error', 'Please enter a TASK!');
+      return;
+    }
+    this.moveToLastScreen();
+    // Each store call is made before the first await: before the list screen hears of the close.
+    const saved =
+      this.note.id === undefined
+        ? (await this.dbHelper.insertNote(this.note)) !== 0n
+        : (await this.dbHelper.updateNote(this.note)) !== 0;
+    this._showAlertDialog('Status', saved ? 'Note Saved Successfully!' : 'Problem saving Note!');
+  }
+
+  async _delete(): Promise<void> {
+    this.moveToLastScreen();
+    const id = this.note.id;
+    if (id === undefined) {
+      this._showAlertDialog('Status', 'No Note was deleted');
+      return;
+    }
+    const deleted = await this.dbHelper.deleteNote(id);
+    this._showAlertDialog(
+      'Status',
+      deleted !== 0 ? 'Note was Deleted Successfully' : 'Error occured while Deleting Note',
+    );
+  }
+
+  _showAlertDialog(title: string, message: string): void {
+    showAlertDialog(title, message);
+  }
+
+  private _onSave(): void {
+    this.setState(() => {
+      debugPrint('Save Button Clicked!');
+      void this._saveData();
+    });
+  }
+
+  private _onDelete(): void {
+    this.setState(() => {
+      debugPrint('Delete Button Clicked!');
+      void this._delete();
+    });
+  }
+}
+
+customElements.define('note-detail-screen', NoteDetail);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'note-detail-screen': NoteDetail;
+  }
+}

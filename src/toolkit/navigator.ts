@@ -1,0 +1,75 @@
+/**
+ * A stack of full-page screens over ion-nav. `push` yields the result that the pushed
+ * screen closes with; the screens beneath stay alive. ion-nav's own promises settle at
+ * the end of a transition, so the result is delivered here, at the moment of the pop.
+ */
+import type { Screen } from './screen.ts';
+
+interface Route {
+  screen: Screen;
+  complete: (result: unknown) => void;
+}
+
+/** Told of every push and pop, so that the system back action can keep history in step. */
+export interface NavigatorObserver {
+  didPush(): void;
+  didPop(): void;
+}
+
+const navigators = new WeakMap<Screen, Navigator>();
+
+export class Navigator {
+  private readonly routes: Route[];
+  observer: NavigatorObserver | undefined;
+
+  constructor(
+    private readonly nav: HTMLIonNavElement,
+    home: Screen,
+  ) {
+    this.routes = [{ screen: home, complete: () => {} }];
+    navigators.set(home, this);
+    nav.root = home;
+  }
+
+  /** The navigator that shows `screen`; still found while the screen's exit runs. */
+  static of(screen: Screen): Navigator {
+    const navigator = navigators.get(screen);
+    if (navigator === undefined) throw new Error(`${screen.localName} is not on a navigator`);
+    return navigator;
+  }
+
+  /** The number of screens above the home screen. */
+  get depth(): number {
+    return this.routes.length - 1;
+  }
+
+  push(screen: Screen): Promise<unknown> {
+    return new Promise((complete) => {
+      this.routes.push({ screen, complete });
+      navigators.set(screen, this);
+      void this.nav.push(screen);
+      this.observer?.didPush();
+    });
+  }
+
+  /**
+   * Closes `screen` with `result`. A screen closes once: later calls, and taps on it
+   * during its exit transition, do nothing. The home screen never closes.
+   */
+  pop(screen: Screen, result?: unknown): void {
+    const index = this.routes.findIndex((route) => route.screen === screen);
+    if (index < 1) return;
+    const [route] = this.routes.splice(index, 1);
+    screen.inert = true;
+    void (index === this.routes.length ? this.nav.pop() : this.nav.removeIndex(index));
+    route.complete(result);
+    this.observer?.didPop();
+  }
+
+  /** The system back action: the top screen decides whether it may be popped. */
+  maybePop(): void {
+    if (this.depth === 0) return;
+    const top = this.routes[this.routes.length - 1].screen;
+    if (top.state.willPop()) this.pop(top);
+  }
+}

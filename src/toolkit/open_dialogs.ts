@@ -1,0 +1,29 @@
+/**
+ * The modal overlays on screen (alert dialogs and the drop-down's popover), in the order
+ * they were presented. An overlay counts from the moment it starts to appear until it
+ * starts to leave, so a back action never lands on one that is already going.
+ */
+type Dialog = HTMLIonAlertElement | HTMLIonPopoverElement;
+
+const open: Dialog[] = [];
+
+function track(presentEvent: string, dismissEvent: string): void {
+  document.addEventListener(presentEvent, (ev) => open.push(ev.target as Dialog));
+  document.addEventListener(dismissEvent, (ev) => {
+    const index = open.indexOf(ev.target as Dialog);
+    if (index >= 0) open.splice(index, 1);
+  });
+}
+
+export function trackOpenDialogs(): void {
+  track('ionAlertWillPresent', 'ionAlertWillDismiss');
+  track('ionPopoverWillPresent', 'ionPopoverWillDismiss');
+}
+
+/** Dismisses the topmost dialog as a tap outside it would; false when none is open. */
+export function dismissTopDialog(): boolean {
+  const top = open.pop();
+  if (top === undefined) return false;
+  void top.dismiss(undefined, 'backdrop');
+  return true;
+}

@@ -1,0 +1,52 @@
+/**
+ * Screen/state pairs. A screen element holds what its caller gives it and never changes;
+ * on first display it creates one state object, which holds what changes and builds the
+ * screen's content. Screens render into the light DOM so that Ionic's page structure
+ * (ion-header, ion-content) sits directly under the element that ion-nav animates.
+ */
+import { LitElement, type TemplateResult } from 'lit';
+
+export abstract class ScreenState<S extends Screen = Screen> {
+  constructor(protected readonly screen: S) {}
+
+  /** Builds the screen's content; runs on every rebuild. */
+  abstract build(): TemplateResult;
+
+  /** Runs `fn` at once, then has the screen built again. */
+  setState(fn: () => void): void {
+    fn();
+    this.screen.requestUpdate();
+  }
+
+  /**
+   * Asked by the system back action whether the navigator may pop this screen. A screen
+   * that closes itself here answers false, so that nothing more is popped.
+   */
+  willPop(): boolean {
+    return true;
+  }
+}
+
+export abstract class Screen extends LitElement {
+  private _state: ScreenState | undefined;
+
+  protected abstract createState(): ScreenState;
+
+  get state(): ScreenState {
+    this._state ??= this.createState();
+    return this._state;
+  }
+
+  protected override createRenderRoot(): HTMLElement {
+    return this;
+  }
+
+  override connectedCallback(): void {
+    this.classList.add('ion-page');
+    super.connectedCallback();
+  }
+
+  protected override render(): TemplateResult {
+    return this.state.build();
+  }
+}
