@@ -1,5 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
+import { webAppPlugin } from './src/platform/web/pwa_plugin.ts';
 
 // One codebase, two targets: `--mode desktop` (the page of the desktop launcher) and
 // `--mode web` (the installable phone app). Only the '#platform' import differs.
@@ -17,5 +18,10 @@ export default defineConfig(({ mode }) => {
       target: 'es2022',
     },
     optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+    // The SQLite worker is an ES module (it imports sqlite-wasm and loads its wasm by URL).
+    worker: { format: 'es' as const },
+    // Relative URLs, so the phone app can be hosted in any folder of a site.
+    base: target === 'web' ? './' : '/',
+    plugins: target === 'web' ? [webAppPlugin()] : [],
   };
 });

@@ -1,0 +1,52 @@
+/**
+ * The build side of the phone target: the web app manifest and a Workbox service worker
+ * that precaches everything the app loads, so that it opens with no network after the
+ * first visit. Used by vite.config.ts in web mode only.
+ */
+import { VitePWA } from 'vite-plugin-pwa';
+
+export function webAppPlugin() {
+  return VitePWA({
+    // 'prompt' without a prompt: a new version waits until no window of the old one is
+    // open, so an edit in progress is never lost to a reload.
+    registerType: 'prompt',
+    injectRegister: 'script',
+    manifest: {
+      name: 'Jotwren',
+      short_name: 'Jotwren',
+      description: 'A small task list',
+      lang: 'en-US',
+      dir: 'ltr',
+      display: 'standalone',
+      orientation: 'any',
+      start_url: '.',
+      scope: '.',
+      id: '.',
+      theme_color: '#0054e9',
+      background_color: '#ffffff',
+      icons: [
+        { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+        { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+        {
+          src: 'icons/icon-maskable-512.png',
+          sizes: '512x512',
+          type: 'image/png',
+          purpose: 'maskable',
+        },
+      ],
+    },
+    includeAssets: ['icon.svg'],
+    workbox: {
+      // The shell, the fonts, the SQLite worker and its wasm: nothing is fetched later. The
+      // manifest and its icons are added by the plugin itself; every browser that can run
+      // the app takes woff2, so the woff copies stay out.
+      globPatterns: ['**/*.{html,js,css,wasm,woff2}'],
+      // Only the plain "opfs" VFS loads this proxy; the SAH pool never does.
+      globIgnores: ['**/sqlite3-opfs-async-proxy-*.js'],
+      navigateFallback: 'index.html',
+      cleanupOutdatedCaches: true,
+      // The wasm is about 0.9 MB; this leaves room for its growth.
+      maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+    },
+  });
+}
