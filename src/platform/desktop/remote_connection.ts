@@ -1,0 +1,30 @@
+/** `SqliteConnection` over the launcher's socket, for the file the launcher opened. */
+import type { RunResult, SqlParam, SqlRows, SqliteConnection } from '../sqlite_connection.ts';
+import type { LauncherSocket } from './launcher_socket.ts';
+import {
+  decodeRows,
+  decodeRunResult,
+  type EncodedRows,
+  type EncodedRunResult,
+} from './value_codec.ts';
+
+export class RemoteConnection implements SqliteConnection {
+  constructor(
+    private readonly socket: LauncherSocket,
+    private readonly handle: number,
+  ) {}
+
+  async run(sql: string, params: readonly SqlParam[] = []): Promise<RunResult> {
+    const result = await this.socket.request({ op: 'run', conn: this.handle, sql, params });
+    return decodeRunResult(result as EncodedRunResult);
+  }
+
+  async all(sql: string, params: readonly SqlParam[] = []): Promise<SqlRows> {
+    const result = await this.socket.request({ op: 'all', conn: this.handle, sql, params });
+    return decodeRows(result as EncodedRows);
+  }
+
+  async close(): Promise<void> {
+    await this.socket.request({ op: 'close', conn: this.handle });
+  }
+}

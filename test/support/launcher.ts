@@ -1,0 +1,113 @@
+import { spawn } from 'node:child_process';
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const repoRoot = fileURLToPath(new URL('../..', import.meta.url));
+const tsxCli = join(repoRoot, 'node_modules/tsx/dist/cli.mjs');
+const urlLine = /(http:\/\/127\.0\.0\.1:\d+\/\S*)/;
+
+export interface Launcher {
+  /** The one URL the launcher printed, launch token included. */
+  url: string;
+  home: string;
+  /** Where the store's file lands: the documents directory followed directly by "notes.db". */
+  dbPath: string;
+  /** Everything written so far, stdout and stderr in arrival order. */
+  output(): string;
+  stdout(): string;
+  stderr(): string;
+  waitForOutput(text: string): Promise<void>;
+  /** Sends SIGTERM and resolves with the exit code. */
+  stop(): Promise<number | null>;
+}
+
+export interface LauncherOptions {
+  home?: string;
+  env?: Record<string, string | undefined>;
+}
+
+/** A home whose `xdg-user-dir DOCUMENTS` answers "<home>/Documents". */
+export function makeHome(): string {
+  const home = mkdtempSync(join(tmpdir(), 'jotwren-home-'));
+  mkdirSync(join(home, '.config'));
+  mkdirSync(join(home, 'Documents'));
+  writeFileSync(join(home, '.config', 'user-dirs.dirs'), 'XDG_DOCUMENTS_DIR="$HOME/Documents"\n');
+  return home;
+}
+
+/**
+ * Starts `npm start`'s program headless (no display, so no window) and resolves once it
+ * has printed its URL. Each call gets its own port and, unless given, its own home.
+ */
+export function startLauncher(options: LauncherOptions = {}): Promise<Launcher> {
+  const home = options.home ?? makeHome();
+  const env: Record<string, string | undefined> = {
+    ...process.env,
+    HOME: home,
+    XDG_CONFIG_HOME: join(home, '.config'),
+    XDG_STATE_HOME: join(home, '.local', 'state'),
+    XDG_CACHE_HOME: join(home, '.cache'),
+    DISPLAY: undefined,
+    WAYLAND_DISPLAY: undefined,
+    ...options.env,
+  };
+  for (const key of Object.keys(env)) if (env[key] === undefined) delete env[key];
+
+  const child = spawn(process.execPath, [tsxCli, 'launcher/main.ts'], {
+    cwd: repoRoot,
+    env,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let all = '';
+  let out = '';
+  let err = '';
+  const watchers = new Set<() => void>();
+  const notify = () => watchers.forEach((watch) => watch());
+  child.stdout.setEncoding('utf8').on('data', (chunk: string) => {
+    out += chunk;
+    all += chunk;
+    notify();
+  });
+  child.stderr.setEncoding('utf8').on('data', (chunk: string) => {
+    err += chunk;
+    all += chunk;
+    notify();
+  });
+  const exited = new Promise<number | null>((resolve) => {
+    child.on('exit', (code) => {
+      notify();
+      resolve(code);
+    });
+  });
+
+  const waitFor = (found: () => boolean, what: string) =>
+    new Promise<void>((resolve, reject) => {
+      const check = () => {
+        if (found()) {
+          watchers.delete(check);
+          resolve();
+        } else if (child.exitCode !== null || child.signalCode !== null) {
+          watchers.delete(check);
+          reject(new Error(`launcher exited before ${what}:\n${all}`));
+        }
+      };
+      watchers.add(check);
+      check();
+    });
+
+  return waitFor(() => urlLine.test(out), 'printing its URL').then(() => ({
+    url: urlLine.exec(out)![1]!,
+    home,
+    dbPath: join(home, 'Documents') + 'notes.db',
+    output: () => all,
+    stdout: () => out,
+    stderr: () => err,
+    waitForOutput: (text: string) => waitFor(() => all.includes(text), `writing "${text}"`),
+    stop: () => {
+      if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
+      return exited;
+    },
+  }));
+}
