@@ -28,7 +28,9 @@ describe('formatDateStamp', () => {
   });
 
   it('names every month with its three letters, in plain ASCII', () => {
-    const months = Array.from({ length: 12 }, (_, i) => formatDateStamp(local(2024, i + 1, 10, 8, 0)));
+    const months = Array.from({ length: 12 }, (_, i) =>
+      formatDateStamp(local(2024, i + 1, 10, 8, 0)),
+    );
     expect(months.map((stamp) => stamp.split('/')[1])).toEqual([
       'Jan',
       'Feb',
