@@ -4,7 +4,9 @@
  */
 import type { Platform } from '../platform.ts';
 import { openElsewhereNotice } from './open_elsewhere_notice.ts';
-import { WorkerConnection } from './worker_connection.ts';
+import { SqliteWorkerClient } from './sqlite_worker_client.ts';
+
+let sqliteWorker: SqliteWorkerClient | undefined;
 
 export const platform: Platform = {
   async documentsDirectory() {
@@ -14,7 +16,8 @@ export const platform: Platform = {
   openConnection(path) {
     // Without this, the browser may evict the origin's storage, tasks and all, when space runs low.
     void navigator.storage.persist();
-    return WorkerConnection.open(path, openElsewhereNotice);
+    sqliteWorker ??= new SqliteWorkerClient(openElsewhereNotice);
+    return sqliteWorker.open(path);
   },
 
   writeDebugLine(line) {

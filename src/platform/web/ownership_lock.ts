@@ -1,34 +1,28 @@
 /**
  * One owner at a time: the OPFS SAH pool holds exclusive handles, so a second tab that
- * opened it would fail. Whoever holds this Web Lock owns the database; the lock goes
- * with its holder, so a closed or crashed tab hands over by itself.
+ * opened it would fail. Whoever holds this Web Lock owns the database. It is never let go
+ * on purpose: it goes with its holder, so a closed or crashed tab hands over by itself.
  */
 const lockName = 'jotwren-database';
-
-/** Lets go of the database. */
-export type Release = () => void;
 
 /**
  * Resolves once this context owns the database. `onBlocked` runs first when another
  * context owns it, so that the user learns why nothing happens yet.
  */
-export async function acquireOwnership(onBlocked: () => void): Promise<Release> {
-  let release: Release = () => {};
-  const held = new Promise<void>((resolve) => (release = resolve));
+export async function acquireOwnership(onBlocked: () => void): Promise<void> {
+  const heldForever = new Promise<void>(() => {});
   const granted = await new Promise<boolean>((resolve) => {
     void navigator.locks.request(lockName, { ifAvailable: true }, (lock) => {
       resolve(lock !== null);
-      return lock === null ? undefined : held;
+      return lock === null ? undefined : heldForever;
     });
   });
-  if (!granted) {
-    onBlocked();
-    await new Promise<void>((resolve) => {
-      void navigator.locks.request(lockName, () => {
-        resolve();
-        return held;
-      });
+  if (granted) return;
+  onBlocked();
+  await new Promise<void>((resolve) => {
+    void navigator.locks.request(lockName, () => {
+      resolve();
+      return heldForever;
     });
-  }
-  return release;
+  });
 }

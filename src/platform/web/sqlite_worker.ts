@@ -1,9 +1,10 @@
 /**
- * The module worker that owns SQLite: sqlite-wasm with the OPFS SAH-pool VFS, one
- * database per worker. Requests are served strictly one after another in arrival order.
+ * The module worker that owns SQLite: sqlite-wasm with the OPFS SAH-pool VFS. One worker
+ * per page serves every connection of that page; requests are served strictly one after
+ * another in arrival order.
  */
 import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { acquireOwnership, type Release } from './ownership_lock.ts';
+import { acquireOwnership } from './ownership_lock.ts';
 import { StatementRunner } from './statement_runner.ts';
 import {
   toWorkerError,
@@ -21,10 +22,11 @@ const scope = globalThis as unknown as WorkerScope;
 
 // Started at once: loading the wasm overlaps with waiting for the lock.
 const sqlite3Ready = sqlite3InitModule();
-
-let runner: StatementRunner | undefined;
+let owned: Promise<void> | undefined;
 let pool: SAHPoolUtil | undefined;
-let release: Release | undefined;
+
+const databases = new Map<number, StatementRunner>();
+let nextDatabase = 1;
 let queue: Promise<void> = Promise.resolve();
 
 scope.addEventListener('message', (event) => {
@@ -42,44 +44,46 @@ async function serve(request: WorkerRequest): Promise<void> {
 
 async function handle(request: WorkerRequest): Promise<ReplyValue> {
   if (request.op === 'open') return open(request.path);
-  const open_ = opened();
+  const db = database(request.db);
   switch (request.op) {
     case 'run':
-      return open_.run(request.sql, request.params);
+      return db.run(request.sql, request.params);
     case 'all':
-      return open_.all(request.sql, request.params);
+      return db.all(request.sql, request.params);
     case 'time': {
       const start = performance.now();
-      open_.all(request.sql, request.params);
+      db.all(request.sql, request.params);
       return performance.now() - start;
     }
     case 'close':
-      close(open_);
+      databases.delete(request.db);
+      db.close();
       return null;
   }
 }
 
-async function open(path: string): Promise<null> {
-  if (runner) throw new Error('This worker already has a database open');
-  release = await acquireOwnership(() => scope.postMessage({ status: 'blocked' }));
-  scope.postMessage({ status: 'owner' });
+async function open(path: string): Promise<number> {
+  owned ??= own();
+  await owned;
   const sqlite3 = await sqlite3Ready;
-  pool = await installPool(sqlite3);
-  runner = new StatementRunner(sqlite3, new pool.OpfsSAHPoolDb(path));
-  return null;
+  // A failed install leaves `pool` unset, so the next open tries again.
+  pool ??= await installPool(sqlite3);
+  const id = nextDatabase++;
+  databases.set(id, new StatementRunner(sqlite3, new pool.OpfsSAHPoolDb(path)));
+  return id;
 }
 
-function opened(): StatementRunner {
-  if (!runner) throw new Error('The database is not open');
-  return runner;
+function database(id: number): StatementRunner {
+  const db = databases.get(id);
+  if (!db) throw new Error('The connection is closed');
+  return db;
 }
 
-function close(open_: StatementRunner): void {
-  open_.close();
-  runner = undefined;
-  // Hand the access handles back before the lock, so that the next owner finds them free.
-  pool?.pauseVfs();
-  release?.();
+// The lock is held until the worker ends with its page: the pool's access handles stay
+// open all that time, so no other tab may install the pool meanwhile.
+async function own(): Promise<void> {
+  await acquireOwnership(() => scope.postMessage({ status: 'blocked' }));
+  scope.postMessage({ status: 'owner' });
 }
 
 // preserveOnInitFailure: a failed attempt must never delete the stored tasks (by default a

@@ -4,13 +4,27 @@
  */
 import type { RunResult, SqlParam, SqlRows } from '../sqlite_connection.ts';
 
+/** A statement for one of the worker's open databases, named by the number `open` gave. */
+interface Statement {
+  db: number;
+  sql: string;
+  params: readonly SqlParam[];
+}
+
 export type WorkerRequest =
   | { id: number; op: 'open'; path: string }
-  | { id: number; op: 'run'; sql: string; params: readonly SqlParam[] }
-  | { id: number; op: 'all'; sql: string; params: readonly SqlParam[] }
+  | ({ id: number; op: 'run' } & Statement)
+  | ({ id: number; op: 'all' } & Statement)
   /** Runs a query inside the worker and reports only its duration: the cost without the crossing. */
-  | { id: number; op: 'time'; sql: string; params: readonly SqlParam[] }
-  | { id: number; op: 'close' };
+  | ({ id: number; op: 'time' } & Statement)
+  | { id: number; op: 'close'; db: number };
+
+/** A request before the client numbers it. */
+export type WorkerRequestBody = WorkerRequest extends infer R
+  ? R extends unknown
+    ? Omit<R, 'id'>
+    : never
+  : never;
 
 /** An error reduced to what survives the crossing whatever was thrown. */
 export interface WorkerError {
@@ -18,7 +32,7 @@ export interface WorkerError {
   message: string;
 }
 
-/** What a request delivers: a run's result, a query's rows, a duration in ms, or nothing. */
+/** What a request delivers: a run's result, a query's rows, a number (a database or a duration in ms), or nothing. */
 export type ReplyValue = RunResult | SqlRows | number | null;
 
 export type WorkerReply =

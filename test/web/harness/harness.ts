@@ -2,13 +2,18 @@
  * A bare page that drives the web target's worker connections for Node tests: each
  * call arrives through page.evaluate and is answered from the real worker.
  */
-import { WorkerConnection } from '../../../src/platform/web/worker_connection.ts';
+import { SqliteWorkerClient } from '../../../src/platform/web/sqlite_worker_client.ts';
+import type { WorkerConnection } from '../../../src/platform/web/worker_connection.ts';
 import type { SqlParam } from '../../../src/platform/sqlite_connection.ts';
 
 const connections = new Map<number, WorkerConnection>();
 let nextHandle = 1;
 /** Ownership messages seen by this page, in order: 'blocked' and 'owner'. */
 const ownership: string[] = [];
+const sqliteWorker = new SqliteWorkerClient({
+  blocked: () => ownership.push('blocked'),
+  owner: () => ownership.push('owner'),
+});
 
 function connection(handle: number): WorkerConnection {
   const found = connections.get(handle);
@@ -19,10 +24,7 @@ function connection(handle: number): WorkerConnection {
 const harness = {
   ownership,
   async open(path: string): Promise<number> {
-    const opened = await WorkerConnection.open(path, {
-      blocked: () => ownership.push('blocked'),
-      owner: () => ownership.push('owner'),
-    });
+    const opened = await sqliteWorker.open(path);
     const handle = nextHandle++;
     connections.set(handle, opened);
     return handle;

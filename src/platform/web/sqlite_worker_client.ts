@@ -1,0 +1,78 @@
+/**
+ * The page's side of the SQLite worker: one worker per page, started on first need, that
+ * serves every connection. Messages are answered in the order sent, so results arrive in
+ * call order.
+ */
+import type {
+  ReplyValue,
+  WorkerReply,
+  WorkerRequest,
+  WorkerRequestBody,
+} from './worker_protocol.ts';
+import { WorkerConnection } from './worker_connection.ts';
+
+/** Told whether another tab holds the database while this one waits for it. */
+export interface OwnershipListener {
+  blocked(): void;
+  owner(): void;
+}
+
+interface Pending {
+  resolve(value: ReplyValue): void;
+  reject(error: Error): void;
+}
+
+export class SqliteWorkerClient {
+  private worker: Worker | undefined;
+  private readonly pending = new Map<number, Pending>();
+  private nextId = 1;
+
+  constructor(private readonly listener: OwnershipListener) {}
+
+  /** Opens `path` in the worker once this page owns the database. */
+  async open(path: string): Promise<WorkerConnection> {
+    const db = (await this.request({ op: 'open', path })) as number;
+    return new WorkerConnection(db, (body) => this.request(body));
+  }
+
+  request(body: WorkerRequestBody): Promise<ReplyValue> {
+    const worker = (this.worker ??= this.start());
+    const id = this.nextId++;
+    return new Promise((resolve, reject) => {
+      this.pending.set(id, { resolve, reject });
+      worker.postMessage({ ...body, id } as WorkerRequest);
+    });
+  }
+
+  private start(): Worker {
+    const worker = new Worker(new URL('./sqlite_worker.ts', import.meta.url), { type: 'module' });
+    worker.addEventListener('message', (event: MessageEvent<WorkerReply>) =>
+      this.receive(event.data),
+    );
+    // A worker that cannot even start fails every pending call, and the next call starts a new one.
+    worker.addEventListener('error', (event) => {
+      this.worker = undefined;
+      worker.terminate();
+      this.failAll(new Error(event.message || 'The SQLite worker failed to start'));
+    });
+    return worker;
+  }
+
+  private receive(reply: WorkerReply): void {
+    if ('status' in reply) {
+      if (reply.status === 'blocked') this.listener.blocked();
+      else this.listener.owner();
+      return;
+    }
+    const pending = this.pending.get(reply.id);
+    if (!pending) return;
+    this.pending.delete(reply.id);
+    if (reply.ok) pending.resolve(reply.value);
+    else pending.reject(Object.assign(new Error(reply.error.message), { name: reply.error.name }));
+  }
+
+  private failAll(error: Error): void {
+    for (const pending of this.pending.values()) pending.reject(error);
+    this.pending.clear();
+  }
+}
