@@ -13,23 +13,26 @@ export function connectSystemBack(navigator: Navigator): void {
   /** popstate events caused by our own history.back(), which are no back action. */
   let ownSteps = 0;
 
-  const restoreEntries = (): void => {
+  /**
+   * Brings our history entries in line with the screens shown. history.back() settles
+   * later, and a pushState in the meantime would be undone by it, so nothing more is done
+   * while one of our own steps is under way.
+   */
+  const sync = (): void => {
+    if (ownSteps > 0) return;
+    if (entries > navigator.depth) {
+      entries -= 1;
+      ownSteps += 1;
+      history.back();
+      return;
+    }
     while (entries < navigator.depth) {
       entries += 1;
       history.pushState({ jotwrenDepth: entries }, '');
     }
   };
 
-  navigator.observer = {
-    didPush: restoreEntries,
-    didPop() {
-      if (entries > navigator.depth) {
-        entries -= 1;
-        ownSteps += 1;
-        history.back();
-      }
-    },
-  };
+  navigator.observer = { didPush: sync, didPop: sync };
 
   const back = (): void => {
     if (!dismissTopDialog()) navigator.maybePop();
@@ -38,12 +41,12 @@ export function connectSystemBack(navigator: Navigator): void {
   window.addEventListener('popstate', () => {
     if (ownSteps > 0) {
       ownSteps -= 1;
-      return;
+    } else {
+      entries = Math.max(0, entries - 1);
+      back();
     }
-    entries -= 1;
-    back();
     // A dialog took the action, or the screen stayed: its entry is needed again.
-    restoreEntries();
+    sync();
   });
 
   document.addEventListener('keydown', (ev) => {
