@@ -41,6 +41,9 @@ export class SocketSession {
       // A fault of the launcher's own ends this socket, never the process.
       this.queue = this.queue.then(() => this.serve(text)).catch(() => socket.terminate());
     });
+    // ws reports a broken or oversized frame here and then closes the socket with the
+    // fitting code; without a listener the error would end the whole launcher.
+    socket.on('error', () => undefined);
     socket.on('close', () => {
       this.closed = true;
       this.queue = this.queue.then(() => this.closeAll());
