@@ -3,6 +3,7 @@
  * in a navigator. Everything after this runs on the page's one event loop.
  */
 import '../styles/app.css';
+import { adoptComponentStyles } from './component_styles.ts';
 import { registerIcons } from './icons.ts';
 import { defineIonicComponents } from './ionic_components.ts';
 import { Navigator } from './navigator.ts';
@@ -27,6 +28,7 @@ export interface App {
 }
 
 export function runApp(app: App): void {
+  adoptComponentStyles();
   defineIonicComponents();
   registerIcons();
   trackOpenDialogs();
