@@ -5,8 +5,9 @@
  */
 import { platform } from '#platform';
 import { Note, type RowMap } from '../models/note.ts';
-import type { SqliteConnection, SqlParam, SqlValue } from '../platform/sqlite_connection.ts';
+import type { SqliteConnection, SqlParam } from '../platform/sqlite_connection.ts';
 import { openDatabase } from './open_database.ts';
+import { RowMapView, type StoredValue } from './row_map_view.ts';
 import { SerialQueue } from './serial_queue.ts';
 
 /**
@@ -14,7 +15,7 @@ import { SerialQueue } from './serial_queue.ts';
  * file that another program wrote may hold a real number or a blob; such a row is delivered
  * as it is, and only `Note.fromMapObject` refuses it.
  */
-export type StoredRowMap = ReadonlyMap<string, Exclude<SqlValue, null> | undefined>;
+export type StoredRowMap = ReadonlyMap<string, StoredValue>;
 
 const fileName = 'notes.db';
 const schemaVersion = 1;
@@ -75,7 +76,8 @@ export class DatabaseHelper {
       const { columns, rows } = await db.all(
         `SELECT * FROM ${this.tableName} ORDER BY ${this.priorityColumn} ASC`,
       );
-      return rows.map((row) => toRowMap(columns, row));
+      const positions = RowMapView.positions(columns);
+      return rows.map((row) => new RowMapView(positions, row));
     });
   }
 
@@ -133,12 +135,6 @@ export class DatabaseHelper {
   private _serve<T>(operation: (db: SqliteConnection) => Promise<T>): Promise<T> {
     return this._operations.add(async () => operation(await this.database));
   }
-}
-
-function toRowMap(columns: readonly string[], row: readonly SqlValue[]): StoredRowMap {
-  const map = new Map<string, Exclude<SqlValue, null> | undefined>();
-  for (let i = 0; i < columns.length; i++) map.set(columns[i], row[i] ?? undefined);
-  return map;
 }
 
 function boundValues(map: RowMap): SqlParam[] {

@@ -71,6 +71,15 @@ export function operationCases(fixture: () => StoreFixture): void {
       const { store } = await f.start();
       await store.insertNote(task('No details', 2n));
       expect(await f.query('SELECT description IS NULL FROM note_table')).toEqual([[1n]]);
+      const [row] = await store.getNoteMapList();
+      expect([...row]).toEqual([
+        ['id', 1n],
+        ['title', 'No details'],
+        ['description', undefined],
+        ['priority', 2n],
+        ['date', '5/Mar/2021 09:07 AM'],
+      ]);
+      expect(row.has('description')).toBe(true);
       const [note] = await store.getNoteList();
       expect(note.description).toBeUndefined();
       expect([...note.toMap()]).toContainEqual(['description', undefined]);
