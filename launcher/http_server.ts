@@ -2,9 +2,10 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { maxRequestBytes, socketPath } from '../src/platform/desktop/protocol.ts';
+import { randomBytes } from 'node:crypto';
 import { LaunchToken, newSecret } from './launch_token.ts';
 import { RequestGuard } from './request_guard.ts';
-import { securityHeaders } from './security_headers.ts';
+import { securityHeaders, withStyleNonce } from './security_headers.ts';
 import type { StaticFile } from './static_files.ts';
 
 /** A page and a reload in flight need two; more than this is not a page of ours. */
@@ -77,12 +78,20 @@ export async function startAppServer(files: Map<string, StaticFile>): Promise<Ap
     if (!guard.hasSession(request, session)) return refuse(response, 403, 'Forbidden');
     const file = files.get(url.pathname);
     if (file === undefined) return refuse(response, 404, 'Not found');
+    let body = file.body;
+    let fileHeaders = headers;
+    if (url.pathname === '/' || url.pathname === '/index.html') {
+      // A fresh nonce for each load of the page.
+      const nonce = randomBytes(16).toString('base64');
+      body = withStyleNonce(body, nonce);
+      fileHeaders = securityHeaders(guard.origin, nonce);
+    }
     response.writeHead(200, {
-      ...headers,
+      ...fileHeaders,
       'Content-Type': file.type,
-      'Content-Length': file.body.length,
+      'Content-Length': body.length,
     });
-    response.end(request.method === 'HEAD' ? undefined : file.body);
+    response.end(request.method === 'HEAD' ? undefined : body);
   });
 
   // Malformed requests are answered by the parser's refusal, never by a crash.

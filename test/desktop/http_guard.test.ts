@@ -58,7 +58,12 @@ describe('the launcher over HTTP', () => {
     expect(policy).toContain("default-src 'none'");
     expect(policy).toContain("script-src 'self'");
     expect(policy).toContain(`connect-src 'self' ws://${host}`);
-    expect(policy).not.toContain('unsafe-eval');
+    expect(policy).not.toContain('unsafe');
+    // Ionic's run-time <style> elements pass by a nonce that is new on every load.
+    const nonce = /<meta name="csp-nonce" content="([^"]+)"/.exec(page.body)![1];
+    expect(policy).toContain(`style-src 'self' 'nonce-${nonce}'`);
+    const again = await get(`${originOf(launcher)}/`, { Host: host, Cookie: cookie });
+    expect(again.body).not.toContain(nonce);
   });
 
   it.each<[string, () => Record<string, string>, string, number]>([

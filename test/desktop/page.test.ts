@@ -1,0 +1,97 @@
+import Database from 'better-sqlite3';
+import { existsSync } from 'node:fs';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser, phone } from '../support/browser.ts';
+import { startLauncher, type Launcher } from '../support/launcher.ts';
+
+function userVersion(path: string): number | undefined {
+  if (!existsSync(path)) return undefined;
+  const file = new Database(path, { readonly: true });
+  try {
+    return file.pragma('user_version', { simple: true }) as number;
+  } finally {
+    file.close();
+  }
+}
+
+describe('the real page through the launcher', () => {
+  let launcher: Launcher;
+  let browser: Browser;
+  let context: BrowserContext;
+  let page: Page;
+  const violations: string[] = [];
+  const consoleErrors: string[] = [];
+
+  beforeAll(async () => {
+    [launcher, browser] = await Promise.all([startLauncher(), launchBrowser()]);
+    context = await browser.newContext(phone);
+    page = await context.newPage();
+    await page.addInitScript(() => {
+      document.addEventListener('securitypolicyviolation', (event) => {
+        console.error(`CSP violation: ${event.violatedDirective} ${event.blockedURI}`);
+      });
+    });
+    page.on('console', (message) => {
+      // The page names no icon, so Chromium asks for one that the app does not have.
+      const favicon = message.location().url.endsWith('/favicon.ico');
+      if (message.type() === 'error' && !favicon) consoleErrors.push(message.text());
+      if (message.text().startsWith('CSP violation')) violations.push(message.text());
+    });
+    await page.goto(launcher.url);
+    await page.getByRole('button', { name: 'Add task' }).waitFor();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await launcher?.stop();
+  });
+
+  it('lands on the app without the token in its address, under its policy, with no violation', async () => {
+    expect(page.url()).toBe(new URL('/', launcher.url).href);
+    await expect.poll(() => userVersion(launcher.dbPath)).toBe(1);
+    expect(violations).toEqual([]);
+    expect(consoleErrors).toEqual([]);
+  });
+
+  it("saves through the socket into the real file, logging the page's console lines to stdout", async () => {
+    await page.getByRole('button', { name: 'Add task' }).tap();
+    await launcher.waitForOutput('FAB Pressed');
+    await page.locator('ion-select').tap();
+    await page.getByRole('radio', { name: 'High' }).tap();
+    await page.getByLabel('Title').fill('Buy milk');
+    await page.getByRole('button', { name: 'Save' }).tap();
+    await page.getByText('Status').waitFor();
+    await page.keyboard.press('Escape');
+    await page.getByText('Buy milk').waitFor();
+    expect(launcher.stdout()).toMatch(/\nFAB Pressed\nSave Button Clicked!\n/);
+
+    const file = new Database(launcher.dbPath, { readonly: true });
+    expect(file.prepare('SELECT title, priority FROM note_table').all()).toEqual([
+      { title: 'Buy milk', priority: 1 },
+    ]);
+    file.close();
+    // The dialogs and the drop-down brought their own styles: still nothing blocked.
+    expect(violations).toEqual([]);
+  });
+
+  it("reports the page's unhandled errors and rejections on the launcher's stderr", async () => {
+    await page.evaluate(() => {
+      setTimeout(() => {
+        throw new Error('thrown in the page');
+      });
+      void Promise.reject(new Error('rejected in the page'));
+    });
+    await launcher.waitForOutput('thrown in the page');
+    await launcher.waitForOutput('rejected in the page');
+    expect(launcher.stderr()).toContain('Unhandled error in the page: Error: rejected in the page');
+  });
+
+  it('keeps the session over a reload, and refuses the spent link to another browser', async () => {
+    await page.reload();
+    await page.getByRole('button', { name: 'Add task' }).waitFor();
+    const other = await browser.newContext(phone);
+    const answer = await (await other.newPage()).goto(launcher.url);
+    expect(answer?.status()).toBe(403);
+    await other.close();
+  });
+});
