@@ -24,7 +24,7 @@ export async function benchStore(): Promise<void> {
   raw.defaultSafeIntegers(true);
 
   console.log('Task store (better-sqlite3), medians');
-  console.log('  tasks    getNoteList    raw SELECT    ratio');
+  console.log('  tasks    getNoteList    raw SELECT    ratio    raw arrays');
   let rows = 0;
   for (const size of sizes) {
     fill(raw, rows, size);
@@ -32,16 +32,23 @@ export async function benchStore(): Promise<void> {
     const runs = size >= 100_000 ? 11 : 21;
     const storeTimes: number[] = [];
     const rawTimes: number[] = [];
+    const arrayTimes: number[] = [];
     for (let run = -2; run < runs; run++) {
       const viaStore = await timed(() => store.getNoteList());
       const viaRaw = await timed(async () => raw.prepare(select).all());
+      // The least that better-sqlite3 itself takes for these rows: one array per row.
+      const asArrays = await timed(async () => raw.prepare(select).raw(true).all());
       // The first two runs warm the caches and the JIT; they are not counted.
-      if (run >= 0) storeTimes.push(viaStore);
-      if (run >= 0) rawTimes.push(viaRaw);
+      if (run < 0) continue;
+      storeTimes.push(viaStore);
+      rawTimes.push(viaRaw);
+      arrayTimes.push(asArrays);
     }
     const [a, b] = [median(storeTimes), median(rawTimes)];
+    const ratio = (a / b).toFixed(2);
     console.log(
-      `  ${String(size).padStart(7)}  ${ms(a).padStart(11)}  ${ms(b).padStart(12)}  ${(a / b).toFixed(2).padStart(7)}`,
+      `  ${String(size).padStart(7)}  ${ms(a).padStart(11)}  ${ms(b).padStart(12)}  ${ratio.padStart(7)}` +
+        `  ${ms(median(arrayTimes)).padStart(12)}`,
     );
   }
 
