@@ -31,20 +31,9 @@ describe('formatDateStamp', () => {
     const months = Array.from({ length: 12 }, (_, i) =>
       formatDateStamp(local(2024, i + 1, 10, 8, 0)),
     );
-    expect(months.map((stamp) => stamp.split('/')[1])).toEqual([
-      'Jan',
-      'Feb',
-      'Mar',
-      'Apr',
-      'May',
-      'Jun',
-      'Jul',
-      'Aug',
-      'Sep',
-      'Oct',
-      'Nov',
-      'Dec',
-    ]);
+    expect(months.map((stamp) => stamp.split('/')[1]).join(' ')).toBe(
+      'Jan Feb Mar Apr May Jun Jul Aug Sep Oct Nov Dec',
+    );
     for (const stamp of months) expect(stamp).toMatch(/^[\x20-\x7e]{20}$/);
   });
 });

@@ -1,8 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { StoreFixture } from './store_harness.ts';
-
-const createTable =
-  'CREATE TABLE note_table(id INTEGER PRIMARY KEY AUTOINCREMENT,title TEXT,description TEXT,priority INTEGER,date TEXT)';
+import { createTable, type StoreFixture } from './store_harness.ts';
 
 const firstStart = [
   'PRAGMA user_version',
@@ -70,11 +67,7 @@ export function openingCases(fixture: () => StoreFixture): void {
 
     it('sets a version 7 file to 1 and leaves its table and rows alone', async () => {
       const f = fixture();
-      await f.withFile(async (db) => {
-        await db.run(createTable);
-        await db.run("INSERT INTO note_table (title, priority, date) VALUES ('kept', 1, 'd')");
-        await db.run('PRAGMA user_version = 7');
-      });
+      await f.seed(7, "INSERT INTO note_table (title, priority, date) VALUES ('kept', 1, 'd')");
       const { store, opened } = await f.start();
       const notes = await store.getNoteList();
       expect(notes.map((note) => note.title)).toEqual(['kept']);
@@ -91,7 +84,7 @@ export function openingCases(fixture: () => StoreFixture): void {
 
     it('fails on a version 0 file that holds the table, rolls back, and tries again', async () => {
       const f = fixture();
-      await f.withFile((db) => db.run(createTable));
+      await f.seed(0);
       const { store, opened, helperClass } = await f.start();
       await expect(store.initialiseDB()).rejects.toThrow(/note_table/);
       expect(opened[0].take()).toEqual([

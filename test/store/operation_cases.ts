@@ -2,9 +2,6 @@ import { describe, expect, it } from 'vitest';
 import { Note } from '../../src/models/note.ts';
 import type { StoreFixture } from './store_harness.ts';
 
-const createTable =
-  'CREATE TABLE note_table(id INTEGER PRIMARY KEY AUTOINCREMENT,title TEXT,description TEXT,priority INTEGER,date TEXT)';
-
 function task(title: string, priority: bigint, description?: string): Note {
   const note = new Note(title, '5/Mar/2021 09:07 AM', priority);
   if (description !== undefined) note.description = description;
@@ -116,16 +113,10 @@ export function operationCases(fixture: () => StoreFixture): void {
       const id = 2n ** 62n + 1n;
       const priority = 2n ** 53n + 1n;
       const title = 'x'.repeat(300);
-      await f.withFile(async (db) => {
-        await db.run(createTable);
-        await db.run('PRAGMA user_version = 1');
-        await db.run('INSERT INTO note_table VALUES (?, ?, NULL, ?, ?)', [
-          id,
-          title,
-          priority,
-          'd',
-        ]);
-      });
+      await f.seed(1, [
+        'INSERT INTO note_table VALUES (?, ?, NULL, ?, ?)',
+        [id, title, priority, 'd'],
+      ]);
       const { store } = await f.start();
       const [note] = await store.getNoteList();
       expect([note.id, note.title, note.priority]).toEqual([id, title, priority]);
@@ -219,11 +210,7 @@ export function operationCases(fixture: () => StoreFixture): void {
 
     it('serves the next operation after a failing statement', async () => {
       const f = fixture();
-      await f.withFile(async (db) => {
-        await db.run(createTable);
-        await db.run('PRAGMA user_version = 1');
-        await db.run("INSERT INTO note_table (title, priority) VALUES ('odd', 1.5)");
-      });
+      await f.seed(1, "INSERT INTO note_table (title, priority) VALUES ('odd', 1.5)");
       const { store } = await f.start();
       const failing = store.getNoteList();
       const next = store.insertNote(task('after', 2n));

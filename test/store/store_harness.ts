@@ -7,11 +7,14 @@ import { mkdtemp } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { vi } from 'vitest';
-import type { SqliteConnection, SqlValue } from '../../src/platform/sqlite_connection.ts';
+import type { SqliteConnection, SqlParam, SqlValue } from '../../src/platform/sqlite_connection.ts';
 import type { DatabaseHelper } from '../../src/utils/database_helper.ts';
 import { RecordingConnection } from './recording_connection.ts';
 
 export type OpenConnection = (path: string) => Promise<SqliteConnection>;
+
+export const createTable =
+  'CREATE TABLE note_table(id INTEGER PRIMARY KEY AUTOINCREMENT,title TEXT,description TEXT,priority INTEGER,date TEXT)';
 
 export interface StartedStore {
   store: DatabaseHelper;
@@ -31,6 +34,8 @@ export interface StoreFixture {
   start(lookup?: () => Promise<string>): Promise<StartedStore>;
   /** Runs `work` on a connection of its own to the file, as another program would. */
   withFile<T>(work: (db: SqliteConnection) => Promise<T>): Promise<T>;
+  /** Writes the file as another program would: the table, `statements`, then `version`. */
+  seed(version: number, ...statements: (string | [string, SqlParam[]])[]): Promise<void>;
   /** The rows of one query on a connection of its own. */
   query(sql: string): Promise<SqlValue[][]>;
   /** Closes whatever the test left open. */
@@ -63,6 +68,15 @@ export async function storeFixture(
     file,
     withFile,
     query: (sql) => withFile(async (db) => (await db.all(sql)).rows),
+    seed: (version, ...statements) =>
+      withFile(async (db) => {
+        await db.run(createTable);
+        for (const statement of statements) {
+          const [sql, params] = typeof statement === 'string' ? [statement, []] : statement;
+          await db.run(sql, params);
+        }
+        await db.run(`PRAGMA user_version = ${version}`);
+      }),
     async start(lookup = async () => documents) {
       vi.resetModules();
       const { platform } = await import('#platform');
