@@ -41,11 +41,12 @@ export function openingCases(fixture: () => StoreFixture): void {
       ]);
     });
 
-    it('runs only the version read on a second start', async () => {
+    it('runs only one version read on a second start, however many calls overlap', async () => {
       const f = fixture();
       await (await f.start()).store.initialiseDB();
       const { store, opened } = await f.start();
-      await store.initialiseDB();
+      await Promise.all([store.initialiseDB(), store.database, store.initialiseDB()]);
+      expect(opened).toHaveLength(1);
       expect(opened[0].take()).toEqual(['PRAGMA user_version']);
     });
 
