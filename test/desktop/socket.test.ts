@@ -54,15 +54,19 @@ describe('the socket', () => {
   it('carries statements and 64-bit values into the real file and back', async () => {
     const page = await pageSocket(launcher, cookie);
     const conn = await page.result({ op: 'open', path: launcher.dbPath });
-    const run = (sql: string, params: string[] = []) =>
+    const run = (sql: string, params: unknown[] = []) =>
       page.result({ op: 'run', conn, sql, params });
     await run('CREATE TABLE t(id INTEGER PRIMARY KEY, n INTEGER, s TEXT)');
-    const big = ['i9223372036854775807', 'i-9223372036854775808', 'i9007199254740993'];
+    const big = [
+      { i: '9223372036854775807' },
+      { i: '-9223372036854775808' },
+      { i: '9007199254740993' },
+    ];
     expect(
       await run('INSERT INTO t (id, n, s) VALUES (?, ?, ?)', [
-        'i9223372036854775806',
+        { i: '9223372036854775806' },
         big[0]!,
-        'si7',
+        'i7',
       ]),
     ).toEqual({ changes: 1, lastInsertRowid: '9223372036854775806' });
     await run('INSERT INTO t (n, s) VALUES (?, NULL)', [big[1]!]);
@@ -78,7 +82,7 @@ describe('the socket', () => {
       rows: [
         [big[1], null],
         [big[2], 's'],
-        [big[0], 'si7'],
+        [big[0], 'i7'],
       ],
     });
     await page.result({ op: 'close', conn });
@@ -108,7 +112,7 @@ describe('the socket', () => {
     for (let i = 0; i < 200; i++) {
       const body =
         i % 2 === 0
-          ? { op: 'run', conn, sql: 'INSERT INTO o (v) VALUES (?)', params: [`i${i}`] }
+          ? { op: 'run', conn, sql: 'INSERT INTO o (v) VALUES (?)', params: [i] }
           : { op: 'all', conn, sql: 'SELECT count(*) FROM o', params: [] };
       replies.push(page.ask(body).then((reply) => (order.push(i), reply)));
     }
@@ -117,9 +121,9 @@ describe('the socket', () => {
     // Each count sees exactly the inserts sent before it, as the store relies on.
     const counts = answered
       .filter((_, i) => i % 2 === 1)
-      .map((r) => (r.result as { rows: string[][] }).rows[0]![0]);
-    expect(counts.slice(0, 3)).toEqual(['i1', 'i2', 'i3']);
-    expect(counts.at(-1)).toBe('i100');
+      .map((r) => (r.result as { rows: number[][] }).rows[0]![0]);
+    expect(counts.slice(0, 3)).toEqual([1, 2, 3]);
+    expect(counts.at(-1)).toBe(100);
     await page.close();
   });
 
@@ -142,7 +146,7 @@ describe('the socket', () => {
     });
     expect(await page.result({ op: 'all', conn, sql: 'SELECT 1 AS one', params: [] })).toEqual({
       columns: ['one'],
-      rows: [['i1']],
+      rows: [[1]],
     });
     await page.close();
   });
@@ -166,7 +170,7 @@ describe('the socket', () => {
     ['an unknown op', '{"id":70,"op":"exec"}', 'reply'],
     [
       'a parameter with a bad tag',
-      '{"id":70,"op":"run","conn":1,"sql":"SELECT ?","params":["q1"]}',
+      '{"id":70,"op":"run","conn":1,"sql":"SELECT ?","params":[{"q":"1"}]}',
       'reply',
     ],
   ])('answers %s with a refusal and keeps serving', async (_name, message, outcome) => {

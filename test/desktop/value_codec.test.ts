@@ -13,12 +13,16 @@ describe('values on the wire', () => {
   const values: [string, SqlValue][] = [
     ['largest INTEGER', 9223372036854775807n],
     ['smallest INTEGER', -9223372036854775808n],
+    ['largest integer a double holds', 9007199254740991n],
     ['first integer a double rounds', 9007199254740993n],
+    ['smallest integer a double holds', -9007199254740991n],
     ['zero', 0n],
     ['empty text', ''],
     ['text that looks like a tagged integer', 'i42'],
     ['text of another script', 'Äpfel 🍎 kaufen'],
     ['REAL', 0.1],
+    ['REAL that is whole', 2],
+    ['REAL beyond range', Infinity],
     ['NULL', null],
     ['BLOB', new Uint8Array([0, 255, 7])],
   ];
@@ -40,22 +44,24 @@ describe('values on the wire', () => {
   });
 
   it.each([
-    ['untagged', 'x1'],
-    ['integer beyond 64 bits', 'i123456789012345678901'],
-    ['integer with junk', 'i12a'],
-    ['empty', ''],
-    ['a number instead of a string', 5],
-  ])('refuses a %s value', (_name, wire) => {
-    expect(() => decodeValue(wire as string)).toThrow(
+    ['unknown box', { x: '1' }],
+    ['box with two keys', { i: '1', r: '2' }],
+    ['integer beyond 64 bits', { i: '9223372036854775808' }],
+    ['integer with junk', { i: '12a' }],
+    ['fraction where only integers go bare', 1.5],
+    ['integer a double cannot hold exactly', 2 ** 53],
+    ['boolean', true],
+  ])('refuses a %s', (_name, wire) => {
+    expect(() => decodeValue(wire as never)).toThrow(
       expect.objectContaining({ name: 'ProtocolError' }),
     );
   });
 
   it('binds only text and integers', () => {
-    expect(decodeParams(['s1', 'i2'])).toEqual(['1', 2n]);
+    expect(decodeParams(['1', 2, { i: '-9223372036854775808' }])).toEqual(['1', 2n, -(2n ** 63n)]);
     expect(() => decodeParams([null])).toThrow('text or integers');
-    expect(() => decodeParams(['r1.5'])).toThrow('text or integers');
-    expect(() => decodeParams('s1')).toThrow('array');
+    expect(() => decodeParams([{ r: '1.5' }])).toThrow('text or integers');
+    expect(() => decodeParams('1')).toThrow('array');
   });
 });
 

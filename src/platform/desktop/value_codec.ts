@@ -1,43 +1,62 @@
 /**
  * SQLite values on the wire between the desktop page and its launcher.
  *
- * JSON has no 64-bit integers, so every value travels as a tagged string: "i" + decimal
- * for INTEGER, "s" + text for TEXT, "r" + number for REAL, "b" + base64 for BLOB, and
- * JSON null for NULL. Tagging every value keeps decoding one cheap switch per value,
- * which matters for replies of 100,000 rows.
+ * JSON has no 64-bit integers. TEXT travels as a JSON string and an INTEGER that a double
+ * holds exactly as a JSON number, which JSON handles natively and fast for the common
+ * rows; a larger INTEGER travels as {"i": decimal}, REAL as {"r": text} (so that
+ * Infinity survives), BLOB as {"b": base64}, NULL as null. A JSON number on the wire is
+ * therefore always an INTEGER, never REAL.
  */
 import type { RunResult, SqlParam, SqlRows, SqlValue } from '../sqlite_connection.ts';
 import { protocolError } from './protocol_error.ts';
 
-export type Encoded = string | null;
+export type Encoded = string | number | null | { i: string } | { r: string } | { b: string };
+
+const maxExact = BigInt(Number.MAX_SAFE_INTEGER);
+const minExact = -maxExact;
 
 export function encodeValue(value: SqlValue): Encoded {
-  if (value === null) return null;
   switch (typeof value) {
-    case 'bigint':
-      return 'i' + value.toString();
     case 'string':
-      return 's' + value;
+      return value;
+    case 'bigint':
+      return value <= maxExact && value >= minExact ? Number(value) : { i: value.toString() };
     case 'number':
-      return 'r' + String(value);
+      return { r: String(value) };
     default:
-      return 'b' + bytesToBase64(value);
+      return value === null ? null : { b: bytesToBase64(value) };
   }
 }
 
 export function decodeValue(encoded: Encoded): SqlValue {
-  if (encoded === null) return null;
-  if (typeof encoded !== 'string' || encoded.length === 0) throw protocolError('bad value');
-  const body = encoded.slice(1);
-  switch (encoded.charCodeAt(0)) {
-    case 105 /* i */:
-      if (!/^-?\d{1,19}$/.test(body)) throw protocolError('bad integer');
-      return BigInt(body);
-    case 115 /* s */:
-      return body;
-    case 114 /* r */:
+  switch (typeof encoded) {
+    case 'string':
+      return encoded;
+    case 'number':
+      if (!Number.isSafeInteger(encoded)) throw protocolError('bad integer');
+      return BigInt(encoded);
+    case 'object':
+      return encoded === null ? null : decodeBoxed(encoded);
+    default:
+      throw protocolError('bad value');
+  }
+}
+
+function decodeBoxed(boxed: object): SqlValue {
+  const keys = Object.keys(boxed);
+  if (keys.length !== 1) throw protocolError('bad value');
+  const body: unknown = (boxed as Record<string, unknown>)[keys[0]!];
+  if (typeof body !== 'string') throw protocolError('bad value');
+  switch (keys[0]) {
+    case 'i': {
+      const value = /^-?\d{1,19}$/.test(body) ? BigInt(body) : undefined;
+      if (value === undefined || BigInt.asIntN(64, value) !== value)
+        throw protocolError('bad integer');
+      return value;
+    }
+    case 'r':
       return Number(body);
-    case 98 /* b */:
+    case 'b':
       return base64ToBytes(body);
     default:
       throw protocolError('bad value tag');
