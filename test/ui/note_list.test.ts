@@ -1,0 +1,112 @@
+import type { Browser } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser } from '../support/browser.ts';
+import { openApp, type AppSession } from './support/app_session.ts';
+import { deleteBehindTheApp, readNotes } from './support/notes_file.ts';
+
+const red = 'rgb(244, 67, 54)';
+const yellow = 'rgb(255, 235, 59)';
+
+describe('task list screen', () => {
+  let browser: Browser;
+  let app: AppSession | undefined;
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterEach(async () => {
+    await app?.close();
+    app = undefined;
+  });
+  afterAll(async () => {
+    await browser.close();
+  });
+
+  it('starts on "Tasks" with no rows and no placeholder over an empty store, which it creates', async () => {
+    app = await openApp(browser);
+    const { page, list } = app;
+    await list.shows([]);
+    expect(await page.title()).toBe('Jotwren');
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe('en-US');
+    await expect.poll(() => list.addButton.isVisible()).toBe(true);
+    expect((await list.screen.locator('ion-content').innerText()).trim()).toBe('');
+    expect(readNotes(app.dbPath)).toEqual([]);
+  });
+
+  it('lists tasks by priority as stored, red with a triangle for 1 only, yellow with a chevron otherwise', async () => {
+    app = await openApp(browser, {
+      seed: [
+        { title: 'Low one', priority: 2n, date: '01/Feb/2026 8:05 AM' },
+        { title: 'High one', priority: 1n, date: '02/Feb/2026 9:10 PM' },
+        { title: 'Odd code', priority: 3n, date: 'd3' },
+        { title: 'No code', priority: null, date: 'd4' },
+        { title: '', priority: 4n, date: '' },
+      ],
+    });
+    // SQLite puts NULL first when ordering ascending.
+    await app.list.shows(['No code', 'High one', 'Low one', 'Odd code', '']);
+    expect(await app.list.rows()).toEqual([
+      { title: 'No code', date: 'd4', badgeColour: yellow, badgeIcon: 'chevron-forward' },
+      { title: 'High one', date: '02/Feb/2026 9:10 PM', badgeColour: red, badgeIcon: 'play' },
+      {
+        title: 'Low one',
+        date: '01/Feb/2026 8:05 AM',
+        badgeColour: yellow,
+        badgeIcon: 'chevron-forward',
+      },
+      { title: 'Odd code', date: 'd3', badgeColour: yellow, badgeIcon: 'chevron-forward' },
+      { title: '', date: '', badgeColour: yellow, badgeIcon: 'chevron-forward' },
+    ]);
+  });
+
+  it('opens a tapped row for editing, and deletes through the delete icon alone', async () => {
+    app = await openApp(browser, {
+      seed: [
+        { title: 'Water plants', priority: 1n, date: 'd1' },
+        { title: 'Call Bob', priority: 2n, date: 'd2' },
+      ],
+    });
+    const { list, page } = app;
+    await list.shows(['Water plants', 'Call Bob']);
+
+    const detail = await list.open('Call Bob');
+    expect(await detail.appBarTitle()).toBe('Edit Note');
+    expect(await detail.titleField.inputValue()).toBe('Call Bob');
+    expect(await detail.priorityShown()).toBe('Low');
+    await detail.backButton.tap();
+    await detail.closed();
+
+    await list.delete('Water plants');
+    expect(await list.dialogs.messageBar()).toBe('Note Deleted Successfully!');
+    await list.shows(['Call Bob']);
+    expect(readNotes(app.dbPath).map((n) => n.title)).toEqual(['Call Bob']);
+    expect(await page.locator('note-detail-screen').count()).toBe(0);
+    await app.expectDebugLines(['Icon pressed', 'Deleting the note!']);
+
+    // The bar sits above the floating button, never over it.
+    const bar = await page.locator('ion-toast .toast-wrapper').boundingBox();
+    const fab = await list.addButton.boundingBox();
+    expect(bar!.y + bar!.height).toBeLessThanOrEqual(fab!.y);
+  });
+
+  it('says nothing and does not reload when the deletion finds no row', async () => {
+    app = await openApp(browser, {
+      seed: [
+        { title: 'Already gone', priority: 1n, date: 'd1' },
+        { title: 'Stays', priority: 2n, date: 'd2' },
+      ],
+    });
+    const { list } = app;
+    await list.shows(['Already gone', 'Stays']);
+    deleteBehindTheApp(app.dbPath, readNotes(app.dbPath)[0].id);
+
+    await list.delete('Already gone');
+    await app.expectDebugLines(['Deleting the note!']);
+    // The store answers in call order: once this later reload has shown, the deletion had answered.
+    const detail = await list.open('Stays');
+    await detail.backButton.tap();
+    await list.shows(['Stays']);
+    expect(await list.dialogs.messageBars()).toBe(0);
+    await app.expectDebugLines(['Deleting the note!', 'Icon pressed']);
+  });
+});

@@ -1,0 +1,68 @@
+/**
+ * One run of the real app: a launcher with its own temporary home (and so its own task
+ * file), a phone-sized browser context on it, and the list screen's page model.
+ */
+import { rmSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
+import { expect } from 'vitest';
+import { phone } from '../../support/browser.ts';
+import { makeHome, startLauncher, type Launcher } from '../../support/launcher.ts';
+import { NoteListPage } from './note_list_page.ts';
+import { seedNotes, type SeedNote } from './notes_file.ts';
+
+const debugLineTexts = new Set([
+  'FAB Pressed',
+  'Icon pressed',
+  'Deleting the note!',
+  'Save Button Clicked!',
+  'Delete Button Clicked!',
+]);
+
+export interface AppSession {
+  launcher: Launcher;
+  dbPath: string;
+  page: Page;
+  list: NoteListPage;
+  /** Waits until the launcher has printed exactly `lines` of the debug console, in this order. */
+  expectDebugLines(lines: readonly string[]): Promise<void>;
+  close(): Promise<void>;
+}
+
+export interface SessionOptions {
+  seed?: readonly Partial<SeedNote>[];
+  context?: BrowserContextOptions;
+}
+
+export async function openApp(browser: Browser, options: SessionOptions = {}): Promise<AppSession> {
+  const home = makeHome();
+  const dbPath = join(home, 'Documents') + 'notes.db';
+  if (options.seed !== undefined) await seedNotes(dbPath, options.seed);
+  const launcher = await startLauncher({ home });
+  const context = await browser.newContext({ ...phone, ...options.context });
+  const page = await context.newPage();
+  await page.goto(launcher.url);
+  const list = new NoteListPage(page);
+  await list.screen.getByText('Tasks', { exact: true }).waitFor();
+
+  const debugLines = () =>
+    launcher
+      .output()
+      .split('\n')
+      .filter((line) => debugLineTexts.has(line));
+
+  return {
+    launcher,
+    dbPath,
+    page,
+    list,
+    async expectDebugLines(lines) {
+      await expect.poll(debugLines).toEqual(lines);
+    },
+    async close() {
+      await context.close();
+      await launcher.stop();
+      rmSync(home, { recursive: true, force: true });
+    },
+  };
+}

@@ -1,0 +1,38 @@
+import type { Page } from 'playwright-core';
+
+/** The status dialog (an alert without buttons) and the message bar, as a user meets them. */
+export class Dialogs {
+  constructor(private readonly page: Page) {}
+
+  /** The dialog on screen: waits for it, then reads its title and message. */
+  async shown(): Promise<{ title: string; message: string }> {
+    const alert = this.page.getByRole('alert');
+    await alert.waitFor();
+    return {
+      title: (await alert.locator('.alert-title').textContent()) ?? '',
+      message: (await alert.locator('.alert-message').textContent()) ?? '',
+    };
+  }
+
+  /** Taps outside the dialog, on its backdrop, and waits until it has gone. */
+  async tapOutside(): Promise<void> {
+    await this.page.getByRole('alert').waitFor();
+    await this.page.touchscreen.tap(12, 12);
+    await this.page.locator('ion-alert').waitFor({ state: 'detached' });
+  }
+
+  async count(): Promise<number> {
+    return this.page.locator('ion-alert').count();
+  }
+
+  /** The message bar's text once it is on screen. */
+  async messageBar(): Promise<string> {
+    const bar = this.page.locator('ion-toast').getByRole('status');
+    await bar.waitFor();
+    return (await bar.textContent())?.trim() ?? '';
+  }
+
+  async messageBars(): Promise<number> {
+    return this.page.locator('ion-toast').count();
+  }
+}
