@@ -1,45 +1,73 @@
 import { spawn } from 'node:child_process';
-import { mkdirSync, readdirSync, rmdirSync, statSync } from 'node:fs';
+import {
+  linkSync,
+  mkdirSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { join } from 'node:path';
 import { setTimeout as delay } from 'node:timers/promises';
 import { loadStaticFiles, type StaticFile } from './static_files.ts';
 
 const sources = ['index.html', 'vite.config.ts', 'package.json', 'src', 'public'];
-// A lock older than a build could ever take was left by a launcher that died mid-build.
-const staleLockMs = 5 * 60 * 1000;
 
 /**
  * Builds the desktop UI when dist/desktop is missing or older than its sources, then
  * loads it. Launchers started together (the tests run several) take turns through a
- * lock folder, so one builds while the others wait and then find the build fresh.
+ * lock file, so one builds while the others wait and then find the build fresh.
  */
 export async function loadDesktopUi(root: string): Promise<Map<string, StaticFile>> {
   const outDir = join(root, 'dist', 'desktop');
-  const lock = join(root, 'dist', '.desktop-build.lock');
+  const lock = join(root, 'dist', '.desktop-build.pid');
   mkdirSync(join(root, 'dist'), { recursive: true });
   await acquire(lock);
   try {
     if (builtAt(outDir) < newestSource(root)) await build(root);
     return loadStaticFiles(outDir);
   } finally {
-    rmdirSync(lock);
+    rmSync(lock, { force: true });
   }
 }
 
+/**
+ * The lock file holds its owner's pid, so a lock left by a launcher that died is taken
+ * over. It is written aside and linked into place, so it never exists without its pid.
+ */
 async function acquire(lock: string): Promise<void> {
-  for (;;) {
-    try {
-      mkdirSync(lock);
-      return;
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+  const mine = `${lock}.${process.pid}`;
+  writeFileSync(mine, String(process.pid));
+  try {
+    for (;;) {
+      try {
+        linkSync(mine, lock);
+        return;
+      } catch (error) {
+        if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+      }
+      if (!ownerAlive(lock)) rmSync(lock, { force: true });
+      else await delay(100);
     }
-    try {
-      if (Date.now() - statSync(lock).mtimeMs > staleLockMs) rmdirSync(lock);
-    } catch {
-      // Released between the two calls: try again.
-    }
-    await delay(100);
+  } finally {
+    rmSync(mine, { force: true });
+  }
+}
+
+function ownerAlive(lock: string): boolean {
+  let pid: number;
+  try {
+    pid = Number(readFileSync(lock, 'utf8'));
+  } catch {
+    return true; // Released meanwhile: look again.
+  }
+  if (!Number.isSafeInteger(pid) || pid <= 0) return false;
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
   }
 }
 
