@@ -1,6 +1,8 @@
 // `npm run bench`: each section measures one part and prints its own small table.
 import { benchDesktopSocket } from './desktop_socket.ts';
 import { benchStore } from './store.ts';
+import { benchWeb } from './web.ts';
 
 await benchStore();
 await benchDesktopSocket();
+await benchWeb();

@@ -61,7 +61,9 @@ describe('tasks on the phone', () => {
     const notice = second.getByRole('alertdialog', { name: 'Jotwren is open elsewhere' });
     await notice.waitFor();
 
-    // The owner keeps working while the second tab waits.
+    // The owner keeps working while the second tab waits (in front again, as a user would
+    // bring it: a background tab's animations barely run).
+    await first.page.bringToFront();
     await first.add('Still working');
     await first.expectTitles(['From the first tab', 'Still working']);
 

@@ -30,7 +30,8 @@ export class StatementRunner {
   all(sql: string, params: readonly SqlParam[]): SqlRows {
     const stmt = this.prepare(sql, params);
     try {
-      const columns = stmt.getColumnNames();
+      // getColumnNames() throws for a statement without result columns.
+      const columns = stmt.columnCount === 0 ? [] : stmt.getColumnNames();
       const rows: SqlValue[][] = [];
       while (stmt.step()) rows.push(this.readRow(stmt, columns.length));
       return { columns, rows };
