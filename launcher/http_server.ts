@@ -48,7 +48,7 @@ export async function startAppServer(files: Map<string, StaticFile>): Promise<Ap
     response.end(text + '\n');
   };
 
-  server.on('request', (request: IncomingMessage, response: ServerResponse) => {
+  const serve = (request: IncomingMessage, response: ServerResponse) => {
     if (!guard.hostIsOurs(request) || !guard.originIsOursOrAbsent(request)) {
       return refuse(response, 403, 'Forbidden');
     }
@@ -92,6 +92,15 @@ export async function startAppServer(files: Map<string, StaticFile>): Promise<Ap
       'Content-Length': body.length,
     });
     response.end(request.method === 'HEAD' ? undefined : body);
+  };
+  server.on('request', (request: IncomingMessage, response: ServerResponse) => {
+    try {
+      serve(request, response);
+    } catch {
+      // A fault of the launcher's own costs this one answer, never the process.
+      if (response.headersSent) response.destroy();
+      else refuse(response, 500, 'Internal error');
+    }
   });
 
   // Malformed requests are answered by the parser's refusal, never by a crash.
@@ -104,12 +113,16 @@ export async function startAppServer(files: Map<string, StaticFile>): Promise<Ap
   let socketHandler: (socket: WebSocket) => void = () => undefined;
   server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => {
     socket.on('error', () => socket.destroy());
-    const status = upgradeRefusal(request);
-    if (status !== undefined) {
-      socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
-      return;
+    try {
+      const status = upgradeRefusal(request);
+      if (status !== undefined) {
+        socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+        return;
+      }
+      sockets.handleUpgrade(request, socket, head, (webSocket) => socketHandler(webSocket));
+    } catch {
+      socket.destroy();
     }
-    sockets.handleUpgrade(request, socket, head, (webSocket) => socketHandler(webSocket));
   });
 
   const upgradeRefusal = (request: IncomingMessage): string | undefined => {

@@ -19,13 +19,17 @@ const root = fileURLToPath(new URL('..', import.meta.url));
 
 async function main(): Promise<void> {
   const app = await startAppServer(await loadDesktopUi(root));
+  const sessions = new Set<SocketSession>();
   let appWindow: ChildProcess | undefined = undefined;
+  let windowClosed = false;
   let connectedOnce = false;
   let idleTimer: NodeJS.Timeout | undefined;
 
   const shutdown = async (code: number) => {
     appWindow?.kill('SIGTERM');
     await app.close();
+    // Each open transaction ends before the process does, so no journal is left behind.
+    await Promise.all([...sessions].map((session) => session.finished));
     process.exit(code);
   };
   process.on('SIGINT', () => void shutdown(0));
@@ -38,11 +42,11 @@ async function main(): Promise<void> {
   app.onSocket((socket) => {
     connectedOnce = true;
     clearTimeout(idleTimer);
-    new SocketSession(socket, terminalConsole);
+    const session = new SocketSession(socket, terminalConsole);
+    sessions.add(session);
+    void session.finished.then(() => sessions.delete(session));
     socket.on('close', () => {
-      if (appWindow?.exitCode !== null && appWindow?.exitCode !== undefined) {
-        exitWhenIdle(reconnectGraceMs);
-      }
+      if (windowClosed) exitWhenIdle(reconnectGraceMs);
     });
   });
 
@@ -63,6 +67,7 @@ async function main(): Promise<void> {
     void shutdown(1);
   });
   appWindow.on('exit', (code) => {
+    windowClosed = true;
     if (code !== 0) {
       process.stderr.write(`Chromium ended with ${code ?? 'a signal'}.\n`);
       void shutdown(code ?? 1);

@@ -27,6 +27,8 @@ export class SocketSession {
   private nextHandle = 1;
   private queue: Promise<void> = Promise.resolve();
   private closed = false;
+  /** Settles once the socket has closed and every connection it opened is closed. */
+  readonly finished: Promise<void>;
 
   constructor(
     private readonly socket: WebSocket,
@@ -44,9 +46,11 @@ export class SocketSession {
     // ws reports a broken or oversized frame here and then closes the socket with the
     // fitting code; without a listener the error would end the whole launcher.
     socket.on('error', () => undefined);
-    socket.on('close', () => {
-      this.closed = true;
-      this.queue = this.queue.then(() => this.closeAll());
+    this.finished = new Promise((resolve) => {
+      socket.on('close', () => {
+        this.closed = true;
+        this.queue = this.queue.then(() => this.closeAll()).finally(resolve);
+      });
     });
   }
 

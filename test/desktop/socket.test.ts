@@ -239,3 +239,18 @@ describe('the documents lookup', () => {
     expect(await launcher.stop()).toBe(0);
   });
 });
+
+describe('stopping the launcher', () => {
+  it('ends an open transaction of a page before it exits, leaving no journal behind', async () => {
+    const launcher = await startLauncher();
+    const page = await pageSocket(launcher, await signIn(launcher));
+    const conn = await page.result({ op: 'open', path: launcher.dbPath });
+    const run = (sql: string) => page.result({ op: 'run', conn, sql, params: [] });
+    await run('CREATE TABLE t(x)');
+    await run('BEGIN EXCLUSIVE');
+    await run("INSERT INTO t VALUES ('uncommitted')");
+    expect(existsSync(launcher.dbPath + '-journal')).toBe(true);
+    expect(await launcher.stop()).toBe(0);
+    expect(existsSync(launcher.dbPath + '-journal')).toBe(false);
+  });
+});
