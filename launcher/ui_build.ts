@@ -100,6 +100,9 @@ function build(root: string): Promise<void> {
   const vite = join(root, 'node_modules', 'vite', 'bin', 'vite.js');
   const child = spawn(process.execPath, [vite, 'build', '--mode', 'desktop'], {
     cwd: root,
+    // An inherited NODE_ENV (vitest sets "test") would make Vite pick the libraries'
+    // development builds.
+    env: { ...process.env, NODE_ENV: 'production' },
     stdio: ['ignore', 2, 2],
   });
   return new Promise((resolve, reject) => {
