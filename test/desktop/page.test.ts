@@ -1,5 +1,7 @@
 import Database from 'better-sqlite3';
-import { existsSync } from 'node:fs';
+import { existsSync, mkdtempSync, symlinkSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, phone } from '../support/browser.ts';
@@ -93,5 +95,29 @@ describe('the real page through the launcher', () => {
     const answer = await (await other.newPage()).goto(launcher.url);
     expect(answer?.status()).toBe(403);
     await other.close();
+  });
+});
+
+describe('a store that cannot find its file', () => {
+  it("shows the page's failed opening on the launcher's stderr, and a reload recovers", async () => {
+    const bin = mkdtempSync(join(tmpdir(), 'jotwren-bin-'));
+    const [launcher, browser] = await Promise.all([
+      startLauncher({ env: { PATH: bin } }),
+      launchBrowser(),
+    ]);
+    try {
+      const page = await (await browser.newContext(phone)).newPage();
+      await page.goto(launcher.url);
+      await launcher.waitForOutput('Unhandled error in the page');
+      expect(launcher.stderr()).toContain('xdg-user-dir');
+      expect(existsSync(launcher.dbPath)).toBe(false);
+
+      symlinkSync('/usr/bin/xdg-user-dir', join(bin, 'xdg-user-dir'));
+      await page.reload();
+      await expect.poll(() => userVersion(launcher.dbPath)).toBe(1);
+    } finally {
+      await browser.close();
+      await launcher.stop();
+    }
   });
 });
