@@ -1,5 +1,5 @@
 // The built phone app as an installable, offline web app, in Chromium's phone emulation.
-import { readFile } from 'node:fs/promises';
+import { appendFile, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext } from 'playwright-core';
@@ -123,5 +123,70 @@ describe('offline', () => {
       (url) => !url.startsWith(`${origin}/`) && !/^(data|blob):/.test(url),
     );
     expect(elsewhere).toEqual([]);
+  });
+});
+
+describe('updates and storage', () => {
+  it('lets a new version wait while an edit is in progress, and take over on the next start', async () => {
+    const app = await new AppPage(await context.newPage()).open(site.url);
+    await app.page.evaluate(async () => {
+      const active = (await navigator.serviceWorker.ready).active!;
+      if (active.state !== 'activated') {
+        await new Promise((resolve) =>
+          active.addEventListener('statechange', resolve, { once: true }),
+        );
+      }
+    });
+    // From now on the page runs under the service worker, as every later start does.
+    await app.reload();
+    expect(await app.page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    await app.page.getByRole('button', { name: 'Add task' }).click();
+    await app.field('Title').fill('Half written');
+
+    // A new deployment: any change to sw.js makes the browser install it as a new version.
+    await appendFile(join(site.folder, 'sw.js'), '\n// next version\n');
+    await app.page.evaluate(async () => {
+      const registration = await navigator.serviceWorker.ready;
+      await registration.update();
+      const installing = registration.installing ?? registration.waiting;
+      await new Promise<void>((resolve) => {
+        if (!installing || installing.state === 'installed') return resolve();
+        installing.addEventListener(
+          'statechange',
+          () => installing.state === 'installed' && resolve(),
+        );
+      });
+    });
+    expect(
+      await app.page.evaluate(async () => (await navigator.serviceWorker.ready).waiting !== null),
+    ).toBe(true);
+    expect(await app.field('Title').inputValue()).toBe('Half written');
+    await app.detail().getByRole('button', { name: 'Save' }).click();
+    await app.dismissStatus('Note Saved Successfully!');
+    await app.page.close();
+
+    const next = await new AppPage(await context.newPage()).open(site.url);
+    await next.expectTitles(['Half written']);
+    const waiting = await next.page.evaluate(
+      async () => (await navigator.serviceWorker.ready).waiting,
+    );
+    expect(waiting).toBeNull();
+  });
+
+  it('asks for persistent storage so that the browser keeps the tasks', async () => {
+    await context.addInitScript(() => {
+      const asked = { count: 0 };
+      (window as unknown as { persistAsked: typeof asked }).persistAsked = asked;
+      const persist = navigator.storage.persist.bind(navigator.storage);
+      navigator.storage.persist = () => {
+        asked.count++;
+        return persist();
+      };
+    });
+    const page = await context.newPage();
+    await page.goto(site.url);
+    await page.waitForFunction(
+      () => (window as unknown as { persistAsked: { count: number } }).persistAsked.count > 0,
+    );
   });
 });
