@@ -117,3 +117,47 @@ describe('texts survive a save and reload as on the desktop target', () => {
     await app.expectTitles([]);
   });
 });
+
+describe('fits the phone', () => {
+  /** True when the page can be scrolled sideways. */
+  function scrollsSideways(page: AppPage['page']): Promise<boolean> {
+    return page.evaluate(() => {
+      const root = document.scrollingElement!;
+      return root.scrollWidth > root.clientWidth || document.body.scrollWidth > window.innerWidth;
+    });
+  }
+
+  it.each([
+    ['320 px portrait', { width: 320, height: 568 }],
+    ['landscape', { width: 844, height: 390 }],
+  ])(
+    'never scrolls sideways at %s, on the list and on the detail screen',
+    async (_name, viewport) => {
+      const app = await openApp();
+      await app.page.setViewportSize(viewport);
+      await app.add('A title long enough to overflow a narrow phone screen many times over');
+      await app.expectTitles([
+        'A title long enough to overflow a narrow phone screen many times over',
+      ]);
+      expect(await scrollsSideways(app.page)).toBe(false);
+      await app.page.locator('note-list-screen .note-open').click();
+      await app.detail().getByRole('button', { name: 'Delete' }).waitFor();
+      expect(await scrollsSideways(app.page)).toBe(false);
+    },
+  );
+
+  it('closes the detail screen with the system back, and reloads the list', async () => {
+    const app = await openApp();
+    await app.add('Before');
+    await app.page.locator('note-list-screen .note-open').click();
+    // The edit goes into the listed record at once but is never saved: only the reload
+    // that follows the result true brings back the stored title.
+    await app.field('Title').fill('Edited, not saved');
+    await app.page.goBack();
+    await app.detail().waitFor({ state: 'detached' });
+    await app.expectTitles(['Before']);
+    // Without the reload the list would still hold the edited record.
+    await app.page.locator('note-list-screen .note-open').click();
+    await expect.poll(() => app.field('Title').inputValue()).toBe('Before');
+  });
+});
