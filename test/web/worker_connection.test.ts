@@ -1,7 +1,12 @@
 // The web target's connection in a real Chromium: the sqlite-wasm worker over the OPFS
 // SAH pool, reached from Node through the harness page.
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { openBetterSqliteConnection } from '../../src/platform/node/better_sqlite_connection.ts';
+import type { SqlRows } from '../../src/platform/sqlite_connection.ts';
 import { launchBrowser, phone } from '../support/browser.ts';
 import { startHarnessServer, type HarnessServer } from './harness_server.ts';
 import { PageConnection } from './page_connection.ts';
@@ -68,6 +73,28 @@ describe('values cross the worker unchanged', () => {
     await db.run('CREATE TABLE t(s TEXT)');
     await db.run('INSERT INTO t VALUES (?)', ['a\ud800b']);
     expect((await db.all('SELECT s, hex(s) FROM t')).rows).toEqual([['a\ufffdb', '61EFBFBD62']]);
+  });
+
+  // Known difference: better-sqlite3 writes a lone surrogate as the bytes ED A0 80, which
+  // are not UTF-8, and reads them back as three U+FFFD. Replacing lone surrogates with
+  // U+FFFD before binding on the desktop (String.prototype.toWellFormed) makes both alike;
+  // once that is done this case passes and `.fails` must go.
+  it.fails('stores a lone surrogate alike on both targets', async () => {
+    const folder = await mkdtemp(join(tmpdir(), 'jotwren-surrogate-'));
+    try {
+      const desktop = await openBetterSqliteConnection(join(folder, 'notes.db'));
+      const web = await PageConnection.open(await harnessPage(), '/surrogate.db');
+      const read: SqlRows[] = [];
+      for (const db of [desktop, web]) {
+        await db.run('CREATE TABLE t(s TEXT)');
+        await db.run('INSERT INTO t VALUES (?)', ['a\ud800b']);
+        read.push(await db.all('SELECT s, hex(s) FROM t'));
+      }
+      await desktop.close();
+      expect(read[0]).toEqual(read[1]);
+    } finally {
+      await rm(folder, { recursive: true, force: true });
+    }
   });
 
   it('gives NULL as null and the column names of an empty result', async () => {
