@@ -41,6 +41,8 @@ export async function openApp(browser: Browser, options: SessionOptions = {}): P
   const launcher = await startLauncher({ home });
   const context = await browser.newContext({ ...phone, ...options.context });
   const page = await context.newPage();
+  // Shorter than a test's own limit, so a stuck step names itself.
+  page.setDefaultTimeout(10_000);
   await page.goto(launcher.url);
   const list = new NoteListPage(page);
   await list.screen.getByText('Tasks', { exact: true }).waitFor();

@@ -14,11 +14,20 @@ export class Dialogs {
     };
   }
 
-  /** Taps outside the dialog, on its backdrop, and waits until it has gone. */
+  /** Taps outside the dialog, on its backdrop, once it has settled; waits until it has gone. */
   async tapOutside(): Promise<void> {
     await this.page.getByRole('alert').waitFor();
-    await this.page.touchscreen.tap(12, 12);
+    await this.settled();
+    const height = this.page.viewportSize()!.height;
+    await this.page.touchscreen.tap(12, height - 12);
     await this.page.locator('ion-alert').waitFor({ state: 'detached' });
+  }
+
+  /** Waits until no animation runs: overlays take taps only once they have come in. */
+  async settled(): Promise<void> {
+    await this.page.waitForFunction(() =>
+      document.getAnimations().every((a) => a.playState !== 'running'),
+    );
   }
 
   async count(): Promise<number> {

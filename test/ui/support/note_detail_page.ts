@@ -14,8 +14,7 @@ export class NoteDetailPage {
 
   private constructor(readonly page: Page) {
     this.screen = page.locator('note-detail-screen');
-    // Ionic moves the drop-down's name onto its inner button, as "Priority, <label>".
-    this.priority = this.screen.getByRole('button', { name: /^Priority/ });
+    this.priority = this.screen.locator('ion-select');
     this.titleField = this.screen.getByLabel('Title', { exact: true });
     this.descriptionField = this.screen.getByLabel('Description', { exact: true });
     this.saveButton = this.screen.getByRole('button', { name: 'Save' });
@@ -34,6 +33,8 @@ export class NoteDetailPage {
       return (
         screen !== null &&
         !screen.classList.contains('ion-page-invisible') &&
+        // Taps land on the page only once its entry transition has ended.
+        document.getAnimations().every((a) => a.playState !== 'running') &&
         parts.length === 3 &&
         [...parts].every((part) => part.classList.contains('hydrated'))
       );
@@ -47,10 +48,18 @@ export class NoteDetailPage {
 
   /** The label the drop-down shows, or '' when it shows no value. */
   async priorityShown(): Promise<string> {
-    return this.priority.evaluate((button) => {
-      const text = (button.getRootNode() as ShadowRoot).querySelector('.select-text');
+    return this.priority.evaluate((select) => {
+      const text = select.shadowRoot?.querySelector('.select-text');
       return text?.classList.contains('select-placeholder') ? '' : (text?.textContent ?? '');
     });
+  }
+
+  /** The drop-down's accessible name, which Ionic gives its inner button: "Priority, <label>". */
+  async priorityName(): Promise<string> {
+    return this.screen
+      .getByRole('button', { name: /^Priority/ })
+      .getAttribute('aria-label')
+      .then((n) => n ?? '');
   }
 
   async pickPriority(label: 'High' | 'Low'): Promise<void> {
