@@ -24,8 +24,9 @@ export const openElsewhereNotice = {
       'padding:max(24px, env(safe-area-inset-top)) max(24px, env(safe-area-inset-right))' +
         ' max(24px, env(safe-area-inset-bottom)) max(24px, env(safe-area-inset-left))',
       'box-sizing:border-box',
-      'background:#fff',
-      'color:#212121',
+      // The system's own page colours, so that the notice follows a dark theme too.
+      'background:Canvas',
+      'color:CanvasText',
       'font:16px/1.4 Roboto, sans-serif',
       'text-align:center',
     ].join(';');
