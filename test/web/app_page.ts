@@ -67,7 +67,8 @@ export class AppPage {
   }
 
   field(label: 'Title' | 'Description'): Locator {
-    return this.detail().locator(`ion-input[label="${label}"] input`);
+    // Ionic briefly shows a disabled clone of an input while it scrolls the field into view.
+    return this.detail().locator(`ion-input[label="${label}"] input:not(.cloned-input)`);
   }
 
   private row(title: string): Locator {

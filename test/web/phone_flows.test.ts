@@ -118,6 +118,13 @@ describe('texts survive a save and reload as on the desktop target', () => {
   });
 });
 
+/** True when the whole element lies inside the visible viewport. */
+function visibleInViewport(element: Element): boolean {
+  const box = element.getBoundingClientRect();
+  const view = window.visualViewport!;
+  return box.top >= 0 && box.left >= 0 && box.bottom <= view.height && box.right <= view.width;
+}
+
 describe('fits the phone', () => {
   /** True when the page can be scrolled sideways. */
   function scrollsSideways(page: AppPage['page']): Promise<boolean> {
@@ -143,6 +150,30 @@ describe('fits the phone', () => {
       await app.page.locator('note-list-screen .note-open').click();
       await app.detail().getByRole('button', { name: 'Delete' }).waitFor();
       expect(await scrollsSideways(app.page)).toBe(false);
+    },
+  );
+
+  // The page resizes its content for the keyboard (interactive-widget=resizes-content),
+  // so a keyboard is the viewport losing that much height.
+  it.each([
+    ['portrait, a 340 px keyboard', { width: 390, height: 844 }, 340],
+    ['landscape, a 200 px keyboard', { width: 844, height: 390 }, 200],
+  ])(
+    'keeps the field being typed into and Save and Delete above the keyboard: %s',
+    async (_name, viewport, keyboard) => {
+      const app = await openApp();
+      await app.page.setViewportSize(viewport);
+      await app.page.getByRole('button', { name: 'Add task' }).click();
+      await app.field('Description').focus();
+      await app.page.setViewportSize({ width: viewport.width, height: viewport.height - keyboard });
+      await app.field('Description').pressSequentially('typing');
+      for (const target of [
+        app.field('Description'),
+        app.detail().getByRole('button', { name: 'Save' }),
+        app.detail().getByRole('button', { name: 'Delete' }),
+      ]) {
+        await expect.poll(() => target.evaluate(visibleInViewport)).toBe(true);
+      }
     },
   );
 
