@@ -1,34 +1,16 @@
 // The built phone app as an installable, offline web app, in Chromium's phone emulation.
 import { appendFile, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext } from 'playwright-core';
-import { launchBrowser, phone } from '../support/browser.ts';
-import { AppPage } from './app_page.ts';
-import { buildWebSite, removeSite, serveSite, type BuiltSite } from './built_site.ts';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { usePhoneSession } from './phone_session.ts';
 
-let site: BuiltSite;
-let browser: Browser;
-let context: BrowserContext;
+const session = usePhoneSession();
 /** Every URL the pages asked for, service worker included. */
 let requested: string[];
 
-beforeAll(async () => {
-  const [folder, launched] = await Promise.all([buildWebSite(), launchBrowser()]);
-  [site, browser] = [await serveSite(folder), launched];
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await site?.close();
-  await removeSite(site?.folder);
-});
-
-beforeEach(async () => {
-  await context?.close();
-  context = await browser.newContext(phone);
+beforeEach(() => {
   requested = [];
-  context.on('request', (request) => requested.push(request.url()));
+  session.context.on('request', (request) => requested.push(request.url()));
 });
 
 /** PNG width and height from the IHDR chunk. */
@@ -38,7 +20,9 @@ function pngSize(png: Buffer): [number, number] {
 
 describe('installable', () => {
   it('has a manifest with the app name, standalone display and icons of the stated sizes', async () => {
-    const manifest = JSON.parse(await readFile(join(site.folder, 'manifest.webmanifest'), 'utf8'));
+    const manifest = JSON.parse(
+      await readFile(join(session.site.folder, 'manifest.webmanifest'), 'utf8'),
+    );
     expect(manifest).toMatchObject({
       name: 'Jotwren',
       short_name: 'Jotwren',
@@ -55,14 +39,14 @@ describe('installable', () => {
     ]);
     for (const icon of icons) {
       const size = Number(icon.sizes.split('x')[0]);
-      expect(pngSize(await readFile(join(site.folder, icon.src)))).toEqual([size, size]);
+      expect(pngSize(await readFile(join(session.site.folder, icon.src)))).toEqual([size, size]);
     }
   });
 
   it('meets Chromium installability criteria', async () => {
-    const app = await new AppPage(await context.newPage()).open(site.url);
+    const app = await session.openApp();
     await app.page.evaluate(() => navigator.serviceWorker.ready);
-    const cdp = await context.newCDPSession(app.page);
+    const cdp = await session.context.newCDPSession(app.page);
     const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
     // Test contexts are incognito, where Chromium installs nothing; every other criterion holds.
     expect(installabilityErrors.filter(({ errorId }) => errorId !== 'in-incognito')).toEqual([]);
@@ -71,24 +55,24 @@ describe('installable', () => {
 
 describe('offline', () => {
   it('opens with no network after the first visit, tasks and all', async () => {
-    const app = await new AppPage(await context.newPage()).open(site.url);
+    const app = await session.openApp();
     await app.add('Written online');
     await app.page.evaluate(() => navigator.serviceWorker.ready);
 
-    await context.setOffline(true);
+    await session.context.setOffline(true);
     await app.reload();
     await app.expectTitles(['Written online']);
     await app.add('Written offline');
     await app.page.close();
 
     // A fresh window of the app, as from the home screen icon.
-    const reopened = await new AppPage(await context.newPage()).open(site.url);
+    const reopened = await session.openApp();
     await reopened.expectTitles(['Written online', 'Written offline']);
   });
 
   it('precaches the shell, the fonts, the worker and the wasm', async () => {
-    const page = await context.newPage();
-    await page.goto(site.url);
+    const page = await session.context.newPage();
+    await page.goto(session.site.url);
     await page.evaluate(() => navigator.serviceWorker.ready);
     const cached = await page.evaluate(async () => {
       const urls: string[] = [];
@@ -114,11 +98,11 @@ describe('offline', () => {
   });
 
   it('never sends a request off its own origin', async () => {
-    const app = await new AppPage(await context.newPage()).open(site.url);
+    const app = await session.openApp();
     await app.add('Stay home');
     await app.reload();
     await app.expectTitles(['Stay home']);
-    const origin = new URL(site.url).origin;
+    const origin = new URL(session.site.url).origin;
     const elsewhere = requested.filter(
       (url) => !url.startsWith(`${origin}/`) && !/^(data|blob):/.test(url),
     );
@@ -128,7 +112,7 @@ describe('offline', () => {
 
 describe('updates and storage', () => {
   it('lets a new version wait while an edit is in progress, and take over on the next start', async () => {
-    const app = await new AppPage(await context.newPage()).open(site.url);
+    const app = await session.openApp();
     await app.page.evaluate(async () => {
       const active = (await navigator.serviceWorker.ready).active!;
       if (active.state !== 'activated') {
@@ -144,7 +128,7 @@ describe('updates and storage', () => {
     await app.field('Title').fill('Half written');
 
     // A new deployment: any change to sw.js makes the browser install it as a new version.
-    await appendFile(join(site.folder, 'sw.js'), '\n// next version\n');
+    await appendFile(join(session.site.folder, 'sw.js'), '\n// next version\n');
     await app.page.evaluate(async () => {
       const registration = await navigator.serviceWorker.ready;
       await registration.update();
@@ -165,7 +149,7 @@ describe('updates and storage', () => {
     await app.dismissStatus('Note Saved Successfully!');
     await app.page.close();
 
-    const next = await new AppPage(await context.newPage()).open(site.url);
+    const next = await session.openApp();
     await next.expectTitles(['Half written']);
     const waiting = await next.page.evaluate(
       async () => (await navigator.serviceWorker.ready).waiting,
@@ -174,7 +158,7 @@ describe('updates and storage', () => {
   });
 
   it('asks for persistent storage so that the browser keeps the tasks', async () => {
-    await context.addInitScript(() => {
+    await session.context.addInitScript(() => {
       const asked = { count: 0 };
       (window as unknown as { persistAsked: typeof asked }).persistAsked = asked;
       const persist = navigator.storage.persist.bind(navigator.storage);
@@ -183,8 +167,8 @@ describe('updates and storage', () => {
         return persist();
       };
     });
-    const page = await context.newPage();
-    await page.goto(site.url);
+    const page = await session.context.newPage();
+    await page.goto(session.site.url);
     await page.waitForFunction(
       () => (window as unknown as { persistAsked: { count: number } }).persistAsked.count > 0,
     );
