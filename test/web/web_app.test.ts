@@ -31,6 +31,8 @@ describe('installable', () => {
       start_url: '.',
     });
     expect(manifest.theme_color).toMatch(/^#[0-9a-f]{6}$/);
+    const page = await readFile(join(session.site.folder, 'index.html'), 'utf8');
+    expect(page).toContain(`<meta name="theme-color" content="${manifest.theme_color}">`);
     const icons: { src: string; sizes: string; purpose: string }[] = manifest.icons;
     expect(icons.map((icon) => [icon.sizes, icon.purpose])).toEqual([
       ['192x192', 'any'],

@@ -3,9 +3,40 @@
  * that precaches everything the app loads, so that it opens with no network after the
  * first visit. Used by vite.config.ts in web mode only.
  */
+import type { Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
-export function webAppPlugin() {
+const themeColor = '#0054e9';
+
+export function webAppPlugin(): Plugin[] {
+  return [...serviceWorkerAndManifest(), homeScreenTags()];
+}
+
+/**
+ * What the phone's home screen and browser chrome read from the page itself: the theme
+ * colour, the icon for browsers that do not take it from the manifest (Safari), and the
+ * page icon. Only the web build carries them.
+ */
+function homeScreenTags(): Plugin {
+  return {
+    name: 'jotwren-home-screen-tags',
+    transformIndexHtml: () => [
+      { tag: 'meta', attrs: { name: 'theme-color', content: themeColor }, injectTo: 'head' },
+      {
+        tag: 'link',
+        attrs: { rel: 'icon', href: 'icon.svg', type: 'image/svg+xml' },
+        injectTo: 'head',
+      },
+      {
+        tag: 'link',
+        attrs: { rel: 'apple-touch-icon', href: 'icons/icon-192.png' },
+        injectTo: 'head',
+      },
+    ],
+  };
+}
+
+function serviceWorkerAndManifest(): Plugin[] {
   return VitePWA({
     // 'prompt' without a prompt: a new version waits until no window of the old one is
     // open, so an edit in progress is never lost to a reload.
@@ -22,7 +53,7 @@ export function webAppPlugin() {
       start_url: '.',
       scope: '.',
       id: '.',
-      theme_color: '#0054e9',
+      theme_color: themeColor,
       background_color: '#ffffff',
       icons: [
         { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
