@@ -28,6 +28,8 @@ export interface RunResult {
 /**
  * Statements run one after another in call order, each to its end before the next
  * starts; a failing statement rejects its own promise and leaves the connection usable.
+ * A bound text that is not well-formed UTF-16 (a lone surrogate) is refused with a
+ * RangeError before the statement is prepared, so nothing runs (bound_text.ts).
  */
 export interface SqliteConnection {
   /** Runs one statement that returns no rows. */

@@ -6,7 +6,6 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { openBetterSqliteConnection } from '../../src/platform/node/better_sqlite_connection.ts';
-import type { SqlRows } from '../../src/platform/sqlite_connection.ts';
 import { launchBrowser, phone } from '../support/browser.ts';
 import { startHarnessServer, type HarnessServer } from './harness_server.ts';
 import { PageConnection } from './page_connection.ts';
@@ -68,30 +67,38 @@ describe('values cross the worker unchanged', () => {
     expect((await db.all('SELECT s FROM t')).rows).toEqual([[text]]);
   });
 
-  it('stores a lone surrogate as U+FFFD, as UTF-8 can hold no other form', async () => {
-    const db = await PageConnection.open(await harnessPage(), '/surrogate.db');
-    await db.run('CREATE TABLE t(s TEXT)');
-    await db.run('INSERT INTO t VALUES (?)', ['a\ud800b']);
-    expect((await db.all('SELECT s, hex(s) FROM t')).rows).toEqual([['a\ufffdb', '61EFBFBD62']]);
-  });
-
-  // Known difference: better-sqlite3 writes a lone surrogate as the bytes ED A0 80, which
-  // are not UTF-8, and reads them back as three U+FFFD. Replacing lone surrogates with
-  // U+FFFD before binding on the desktop (String.prototype.toWellFormed) makes both alike;
-  // once that is done this case passes and `.fails` must go.
-  it.fails('stores a lone surrogate alike on both targets', async () => {
+  // UTF-8 has no form for a lone surrogate: better-sqlite3 would write bytes that are not
+  // UTF-8, sqlite-wasm U+FFFD. Both targets refuse the text alike instead, and run nothing.
+  it.each([
+    ['a lone high surrogate', 'a\ud800b'],
+    ['a lone low surrogate', 'a\udc00b'],
+    ['a pair in the wrong order', '\ude00\ud83d'],
+  ])('refuses %s alike on both targets, running nothing', async (_name, text) => {
     const folder = await mkdtemp(join(tmpdir(), 'jotwren-surrogate-'));
     try {
       const desktop = await openBetterSqliteConnection(join(folder, 'notes.db'));
       const web = await PageConnection.open(await harnessPage(), '/surrogate.db');
-      const read: SqlRows[] = [];
+      const refusals: string[] = [];
       for (const db of [desktop, web]) {
-        await db.run('CREATE TABLE t(s TEXT)');
-        await db.run('INSERT INTO t VALUES (?)', ['a\ud800b']);
-        read.push(await db.all('SELECT s, hex(s) FROM t'));
+        await db.run('CREATE TABLE IF NOT EXISTS t(s TEXT)');
+        for (const call of [
+          () => db.run('INSERT INTO t VALUES (?)', [text]),
+          () => db.all('SELECT ? AS s', [text]),
+        ]) {
+          refusals.push(
+            await call().then(
+              () => 'stored',
+              // Playwright wraps the page's error in one of its own; the refusal is its first line.
+              (error: Error) =>
+                /RangeError: .*/.exec(`${error.name}: ${error.message}`)?.[0] ?? error.message,
+            ),
+          );
+        }
+        expect((await db.all('SELECT count(*) FROM t')).rows).toEqual([[0n]]);
       }
       await desktop.close();
-      expect(read[0]).toEqual(read[1]);
+      expect(refusals[0]).toMatch(/^RangeError: .*lone surrogate.*nothing was run$/);
+      expect(refusals).toEqual([refusals[0], refusals[0], refusals[0], refusals[0]]);
     } finally {
       await rm(folder, { recursive: true, force: true });
     }

@@ -3,6 +3,7 @@
  * statement at once and hands the outcome over as a promise, which keeps call order.
  */
 import Database from 'better-sqlite3';
+import { refuseMalformedText } from '../bound_text.ts';
 import type {
   RunResult,
   SqlParam,
@@ -19,11 +20,13 @@ class BetterSqliteConnection implements SqliteConnection {
   }
 
   async run(sql: string, params: readonly SqlParam[] = []): Promise<RunResult> {
+    refuseMalformedText(params);
     const { changes, lastInsertRowid } = this._db.prepare(sql).run(...params);
     return { changes, lastInsertRowid: BigInt(lastInsertRowid) };
   }
 
   async all(sql: string, params: readonly SqlParam[] = []): Promise<SqlRows> {
+    refuseMalformedText(params);
     // Arrays rather than one object per row: the store needs the column order, and arrays
     // are about twice as fast to build for a long list.
     const statement = this._db.prepare(sql).raw(true);

@@ -3,6 +3,7 @@
  * mapping of every target: INTEGER as bigint, TEXT as string, NULL as null.
  */
 import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { refuseMalformedText } from '../bound_text.ts';
 import type { RunResult, SqlParam, SqlRows, SqlValue } from '../sqlite_connection.ts';
 
 export class StatementRunner {
@@ -45,6 +46,7 @@ export class StatementRunner {
   }
 
   private prepare(sql: string, params: readonly SqlParam[]): PreparedStatement {
+    refuseMalformedText(params);
     const stmt = this.db.prepare(sql);
     try {
       // bind() takes a bigint as a 64-bit integer and a string with its full UTF-8 length.
