@@ -2,7 +2,9 @@
 import { benchDesktopSocket } from './desktop_socket.ts';
 import { benchStore } from './store.ts';
 import { benchWeb } from './web.ts';
+import { benchUi } from './ui.ts';
 
 await benchStore();
 await benchDesktopSocket();
 await benchWeb();
+await benchUi();

@@ -34,8 +34,10 @@ export class NoteListPage {
     return this.screen.locator('ion-card');
   }
 
+  /** The card whose title is exactly `title`. */
   card(title: string): Locator {
-    return this.cards().filter({ has: this.page.locator('.note-title', { hasText: title }) });
+    const exactly = new RegExp(`^${title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`);
+    return this.cards().filter({ has: this.page.locator('.note-title', { hasText: exactly }) });
   }
 
   async rows(): Promise<RowView[]> {

@@ -40,14 +40,16 @@ export async function seedNotes(path: string, notes: readonly Partial<SeedNote>[
     const insert = db.prepare(
       'INSERT INTO note_table (title, description, priority, date) VALUES (?, ?, ?, ?)',
     );
-    for (const note of notes) {
-      insert.run(
-        note.title ?? null,
-        note.description ?? null,
-        note.priority ?? null,
-        note.date ?? null,
-      );
-    }
+    db.transaction(() => {
+      for (const note of notes) {
+        insert.run(
+          note.title ?? null,
+          note.description ?? null,
+          note.priority ?? null,
+          note.date ?? null,
+        );
+      }
+    })();
   } finally {
     db.close();
   }
