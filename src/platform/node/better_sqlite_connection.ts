@@ -3,6 +3,7 @@
  * statement at once and hands the outcome over as a promise, which keeps call order.
  */
 import Database from 'better-sqlite3';
+import { accessSync, constants } from 'node:fs';
 import { refuseMalformedText } from '../bound_text.ts';
 import type {
   RunResult,
@@ -42,6 +43,14 @@ class BetterSqliteConnection implements SqliteConnection {
 /** Opens `path` for reading and writing, creating the file when it is missing. */
 export async function openBetterSqliteConnection(path: string): Promise<SqliteConnection> {
   const db = new Database(path);
+  try {
+    // SQLite quietly opens a file it may not write read-only; such a connection would list
+    // the tasks but fail every save, also after the file became writable again.
+    accessSync(path, constants.W_OK);
+  } catch (error) {
+    db.close();
+    throw new Error(`The task file ${path} is read-only`, { cause: error });
+  }
   // Without this, integers beyond 2^53 come back rounded and a save would write them so.
   db.defaultSafeIntegers(true);
   return new BetterSqliteConnection(db);
