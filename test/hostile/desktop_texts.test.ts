@@ -1,0 +1,166 @@
+// Hostile and unusual task texts typed through the real screens of the desktop target:
+// each renders as inert text, and the file holds exactly what was typed, or, where SQLite
+// cannot hold a text unchanged, the store refuses it and the row on file stays as it was.
+import type { Browser, Locator } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser } from '../support/browser.ts';
+import { openApp, type AppSession } from '../ui/support/app_session.ts';
+import { NoteDetailPage } from '../ui/support/note_detail_page.ts';
+import { readNotes } from '../ui/support/notes_file.ts';
+import {
+  dialogsShown,
+  installProbe,
+  markupPayloads,
+  pasteInPage,
+  probeReport,
+  unusualTexts,
+} from './hostile_texts.ts';
+
+let browser: Browser;
+let app: AppSession;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  app = await openApp(browser);
+  // The probe must be in place before the app's scripts: load the page again with it.
+  await installProbe(app.page);
+  await app.page.reload();
+  await app.list.addButton.waitFor();
+});
+afterAll(async () => {
+  await app?.close();
+  await browser?.close();
+});
+
+/** The card whose title node holds exactly `title`, found by its text rather than by a pattern. */
+async function cardOf(title: string): Promise<Locator> {
+  const titles = await app.list.cards().locator('.note-title').allTextContents();
+  const index = titles.indexOf(title);
+  expect(index, `a row titled ${JSON.stringify(title)}`).toBeGreaterThanOrEqual(0);
+  return app.list.cards().nth(index);
+}
+
+async function saveNew(title: string, description: string): Promise<NoteDetailPage> {
+  const detail = await app.list.add();
+  await detail.titleField.fill(title);
+  await detail.descriptionField.fill(description);
+  await detail.saveButton.tap();
+  await detail.closed();
+  return detail;
+}
+
+describe('task texts on the desktop target', () => {
+  it.each([...markupPayloads, ...unusualTexts])(
+    '$name: shown as text, saved as typed, nothing runs',
+    async ({ text }) => {
+      const [title, description] = [text, text];
+      await saveNew(title, description);
+      expect(await app.list.dialogs.shown()).toEqual({
+        title: 'Status',
+        message: 'Note Saved Successfully!',
+      });
+      await app.list.dialogs.tapOutside();
+      await app.page.waitForFunction(
+        (wanted) =>
+          [...document.querySelectorAll('note-list-screen .note-title')].some(
+            (node) => node.textContent === wanted,
+          ),
+        title,
+      );
+
+      const stored = readNotes(app.dbPath).find((note) => note.title === title);
+      expect(stored).toMatchObject({ title, description });
+      const card = await cardOf(title);
+      // One text node, no element made from the text.
+      expect(await card.locator('.note-title').evaluate((node) => node.childElementCount)).toBe(0);
+
+      await card.locator('.note-title').tap();
+      const detail = await NoteDetailPage.opened(app.page);
+      expect(await detail.titleField.inputValue()).toBe(title);
+      expect(await detail.descriptionField.inputValue()).toBe(description);
+      await detail.backButton.tap();
+      await detail.closed();
+      expect(await probeReport(app.page)).toEqual({ ran: [], violations: [], injected: 0 });
+    },
+  );
+
+  it('a very long paste: the task keeps the last text it accepted, and that is what is saved', async () => {
+    const paste = '<b>x</b>'.repeat(12_500); // 100,000 units
+    await saveNew('Before the paste', 'Kept description');
+    await app.list.dialogs.tapOutside();
+    const card = await cardOf('Before the paste');
+    await card.locator('.note-title').tap();
+    const detail = await NoteDetailPage.opened(app.page);
+    await detail.titleField.focus();
+    await app.page.keyboard.press('End');
+    await app.page.keyboard.insertText(paste);
+    await detail.descriptionField.fill(paste);
+    // The field shows what was pasted; the task refused it.
+    expect(await detail.titleField.inputValue()).toHaveLength(16 + paste.length);
+    await detail.saveButton.tap();
+    await detail.closed();
+    expect(await app.list.dialogs.shown()).toMatchObject({ message: 'Note Saved Successfully!' });
+    await app.list.dialogs.tapOutside();
+    expect(readNotes(app.dbPath).find((note) => note.title === 'Before the paste')).toMatchObject({
+      description: 'Kept description',
+    });
+    expect(await probeReport(app.page)).toEqual({ ran: [], violations: [], injected: 0 });
+  });
+
+  it('128 astral characters (256 units) in a new title: refused, so Save finds it empty', async () => {
+    const detail = await app.list.add();
+    await detail.titleField.fill('😀'.repeat(128));
+    await detail.saveButton.tap();
+    expect(await detail.dialogs.shown()).toEqual({
+      title: 'Error',
+      message: 'Please enter a TASK!',
+    });
+    await detail.dialogs.tapOutside();
+    expect(await detail.titleField.inputValue()).toBe('');
+    await detail.backButton.tap();
+    await detail.closed();
+  });
+});
+
+/** The code units of `text`, so that a lone surrogate can be spelt out in a test. */
+const units = (text: string) =>
+  [...text].flatMap((c) => [...Array(c.length).keys()].map((k) => c.charCodeAt(k)));
+
+describe('a text SQLite cannot hold unchanged (a lone surrogate) on the desktop target', () => {
+  const lone = [0x50, 0x6c, 0x61, 0x6e, 0x20, 0xd800]; // "Plan " and a lone high surrogate
+
+  it('a new task: the store refuses it, no dialog shows, the error reaches stderr, no row is added', async () => {
+    const before = readNotes(app.dbPath);
+    const dialogs = await dialogsShown(app.page);
+    const detail = await app.list.add();
+    await pasteInPage(detail.titleField, lone);
+    await detail.saveButton.tap();
+    await detail.closed();
+    await app.launcher.waitForOutput('lone surrogate');
+    expect(app.launcher.stderr()).toMatch(
+      /Unhandled error in the page: RangeError: .*lone surrogate/,
+    );
+    // A later save is answered after the refused one: its dialog is the only one shown.
+    await saveNew('After the refusal', 'fine');
+    expect(await app.list.dialogs.shown()).toMatchObject({ message: 'Note Saved Successfully!' });
+    await app.list.dialogs.tapOutside();
+    expect(await dialogsShown(app.page)).toBe(dialogs + 1);
+    const after = readNotes(app.dbPath);
+    expect(after.slice(0, before.length)).toEqual(before);
+    expect(after.slice(before.length).map((note) => note.title)).toEqual(['After the refusal']);
+  });
+
+  it('an edit: the row on file keeps its title and date', async () => {
+    const [first] = readNotes(app.dbPath);
+    const card = await cardOf(first!.title!);
+    await card.locator('.note-title').tap();
+    const detail = await NoteDetailPage.opened(app.page);
+    await pasteInPage(detail.descriptionField, [...units('Broken '), 0xdc00]);
+    const errors = app.launcher.stderr().split('lone surrogate').length;
+    await detail.saveButton.tap();
+    await detail.closed();
+    await expect.poll(() => app.launcher.stderr().split('lone surrogate').length).toBe(errors + 1);
+    expect(readNotes(app.dbPath)[0]).toEqual(first);
+    expect(await probeReport(app.page)).toEqual({ ran: [], violations: [], injected: 0 });
+  });
+});
