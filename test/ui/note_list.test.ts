@@ -109,4 +109,29 @@ describe('task list screen', () => {
     expect(await list.dialogs.messageBars()).toBe(0);
     await app.expectDebugLines(['Deleting the note!', 'Icon pressed']);
   });
+
+  it('leaves room under the last row, so the add button never covers its delete icon', async () => {
+    const titles = Array.from({ length: 14 }, (_, i) => `Row ${i}`);
+    app = await openApp(browser, {
+      seed: titles.map((title) => ({ title, priority: 2n, date: 'd' })),
+    });
+    const { list, page } = app;
+    await list.card('Row 0').waitFor();
+    // Row heights are estimated, so the end moves until the last row has been measured.
+    await page.waitForFunction(() => {
+      const scroller = document.querySelector('note-list-screen lit-virtualizer')!;
+      scroller.scrollTop = scroller.scrollHeight;
+      const titles = [...scroller.querySelectorAll('.note-title')].map((t) => t.textContent);
+      return (
+        titles.includes('Row 13') &&
+        scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1
+      );
+    });
+    const icon = (await list
+      .card('Row 13')
+      .getByRole('button', { name: 'Delete task' })
+      .boundingBox())!;
+    const fab = (await list.addButton.boundingBox())!;
+    expect(icon.y + icon.height).toBeLessThanOrEqual(fab.y);
+  });
 });
