@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -21,6 +21,8 @@ export interface Launcher {
   waitForOutput(text: string): Promise<void>;
   /** Sends SIGTERM and resolves with the exit code. */
   stop(): Promise<number | null>;
+  /** SIGKILL, with no chance to clean up; resolves once the launcher has gone. */
+  kill(): Promise<void>;
 }
 
 export interface LauncherOptions {
@@ -108,6 +110,16 @@ export function startLauncher(options: LauncherOptions = {}): Promise<Launcher> 
     stop: () => {
       if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
       return exited;
+    },
+    kill: async () => {
+      // tsx runs the launcher as a child of its own; killing only tsx would orphan it.
+      if (child.exitCode === null && child.signalCode === null) {
+        const pid = child.pid!;
+        const children = readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8');
+        for (const id of children.split(' ').filter(Boolean)) process.kill(Number(id), 'SIGKILL');
+        child.kill('SIGKILL');
+      }
+      await exited;
     },
   }));
 }

@@ -1,0 +1,47 @@
+/**
+ * The long kill run: `npm run kill-run -- --ops 1000 [--target desktop|web] [--seed N]
+ * [--kill-chance 0.05]`. Drives the real app through its screens, kills it at random
+ * moments, and exits with 1 when an acknowledged save was lost or the file is not sound.
+ */
+import { parseArgs } from 'node:util';
+import { launchBrowser } from '../test/support/browser.ts';
+import { desktopKillRun } from '../test/faults/support/desktop_kill_run.ts';
+import type { RunFigures } from '../test/faults/support/task_ledger.ts';
+
+const { values } = parseArgs({
+  options: {
+    ops: { type: 'string', default: '1000' },
+    target: { type: 'string', default: 'desktop' },
+    seed: { type: 'string', default: String(Date.now() % 1_000_000) },
+    'kill-chance': { type: 'string', default: '0.05' },
+  },
+});
+
+const runs = { desktop: desktopKillRun } as const;
+const target = values.target as keyof typeof runs;
+if (!(target in runs)) throw new Error(`--target is one of: ${Object.keys(runs).join(', ')}`);
+
+const summary = (f: RunFigures) =>
+  `ops ${f.operations}, kills ${f.kills}, acknowledged saves ${f.acknowledgedSaves}, ` +
+  `acknowledged deletes ${f.acknowledgedDeletes}, lost ${f.lost.length}, ` +
+  `unexpected ${f.unexpected.length}, unsound looks ${f.corrupt.length}`;
+
+const started = Date.now();
+const browser = await launchBrowser();
+try {
+  console.log(`kill run on ${target}, seed ${values.seed}`);
+  const figures = await runs[target](browser, {
+    operations: Number(values.ops),
+    killChance: Number(values['kill-chance']),
+    seed: Number(values.seed),
+    onProgress: (f) => console.log(`  ${summary(f)}`),
+  });
+  console.log(`done in ${((Date.now() - started) / 1000).toFixed(0)} s: ${summary(figures)}`);
+  for (const key of ['lost', 'unexpected', 'corrupt'] as const) {
+    if (figures[key].length > 0) console.log(`${key}: ${figures[key].join(' | ')}`);
+  }
+  process.exitCode = figures.lost.length + figures.unexpected.length + figures.corrupt.length;
+  if (process.exitCode > 0) process.exitCode = 1;
+} finally {
+  await browser.close();
+}

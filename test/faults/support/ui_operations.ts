@@ -1,0 +1,91 @@
+/**
+ * Saves and deletes through the real screens, recorded in a ledger the moment the app
+ * acknowledges them: the "Note Saved Successfully!" dialog, or the message bar of a
+ * deletion from the list.
+ */
+import type { Page } from 'playwright-core';
+import { NoteListPage } from '../../ui/support/note_list_page.ts';
+import type { TaskLedger } from './task_ledger.ts';
+
+export type Random = () => number;
+
+/** A small seeded generator, so that a run can be repeated. */
+export function seededRandom(seed: number): Random {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+export class UiOperations {
+  private readonly list: NoteListPage;
+
+  constructor(
+    private readonly page: Page,
+    private readonly ledger: TaskLedger,
+    private readonly random: Random,
+  ) {
+    this.list = new NoteListPage(page);
+  }
+
+  /** One save or delete, chosen at random; the list keeps a few dozen tasks at most. */
+  async any(): Promise<void> {
+    const shown = await this.shownTitles();
+    const roll = this.random();
+    const deleteShare = shown.length > 30 ? 0.6 : 0.3;
+    if (shown.length < 3 || roll < 0.5) return this.add();
+    const pick = shown[Math.floor(this.random() * Math.min(shown.length, 6))];
+    return roll < 1 - deleteShare ? this.edit(pick) : this.delete(pick);
+  }
+
+  async add(): Promise<void> {
+    const title = this.ledger.newTitle();
+    this.ledger.begin([title]);
+    const detail = await this.list.add();
+    await detail.titleField.fill(title);
+    await this.save(title);
+  }
+
+  async edit(old: string): Promise<void> {
+    const title = this.ledger.newTitle();
+    this.ledger.begin([old, title]);
+    const detail = await this.list.open(old);
+    await detail.titleField.fill(title);
+    await this.save(title, old);
+  }
+
+  async delete(title: string): Promise<void> {
+    this.ledger.begin([title]);
+    // Message bars of earlier deletions may still be up; only a new one acknowledges this one.
+    await this.page.evaluate(() => {
+      document.querySelectorAll('ion-toast').forEach((bar) => bar.setAttribute('data-seen', ''));
+    });
+    await this.list.delete(title);
+    await this.page
+      .locator('ion-toast:not([data-seen])')
+      .getByText('Note Deleted Successfully!')
+      .waitFor();
+    this.ledger.deleted(title);
+    await this.list.card(title).waitFor({ state: 'detached' });
+  }
+
+  /** Titles of the rows now on screen whose state the ledger knows for sure. */
+  private async shownTitles(): Promise<string[]> {
+    const titles = await this.list.screen.locator('.note-title').allTextContents();
+    return titles.filter((title) => this.ledger.present.has(title));
+  }
+
+  private async save(title: string, replaced?: string): Promise<void> {
+    await this.page.locator('note-detail-screen').getByRole('button', { name: 'Save' }).tap();
+    const { message } = await this.list.dialogs.shown();
+    if (message !== 'Note Saved Successfully!') throw new Error(`Save answered "${message}"`);
+    this.ledger.saved(title, replaced);
+    await this.page.keyboard.press('Escape');
+    await this.page.locator('ion-alert').waitFor({ state: 'detached' });
+    await this.list.card(title).waitFor();
+  }
+}
