@@ -1,5 +1,6 @@
 // `npm run bench`: each section measures one part and prints its own small table.
 import { benchDesktopSocket } from './desktop_socket.ts';
+import { benchLoad } from './load.ts';
 import { benchStore } from './store.ts';
 import { benchWeb } from './web.ts';
 import { benchUi } from './ui.ts';
@@ -8,3 +9,4 @@ await benchStore();
 await benchDesktopSocket();
 await benchWeb();
 await benchUi();
+await benchLoad();
