@@ -49,6 +49,13 @@ describe('task detail screen', () => {
     expect(stored.date).toMatch(dateStamp);
     expect((await list.rows())[0].date).toBe(stored.date);
     await app.expectDebugLines(['FAB Pressed', 'Save Button Clicked!']);
+    // The write reaches the store before the reload that the close starts.
+    const verbs = app.statementsSent().map((sql) => sql.split(' ')[0]);
+    expect(verbs.filter((verb) => verb === 'SELECT' || verb === 'INSERT')).toEqual([
+      'SELECT',
+      'INSERT',
+      'SELECT',
+    ]);
   });
 
   it('refuses an empty title with "Error" over the open screen, again on each press; a title of spaces saves', async () => {
@@ -120,6 +127,10 @@ describe('task detail screen', () => {
         seeded ? 'Icon pressed' : 'FAB Pressed',
         'Delete Button Clicked!',
       ]);
+      const verbs = app.statementsSent().map((sql) => sql.split(' ')[0]);
+      expect(verbs.filter((verb) => verb === 'SELECT' || verb === 'DELETE')).toEqual(
+        seeded ? ['SELECT', 'DELETE', 'SELECT'] : ['SELECT', 'SELECT'],
+      );
     },
   );
 

@@ -108,6 +108,10 @@ describe('task list screen', () => {
     await list.shows(['Stays']);
     expect(await list.dialogs.messageBars()).toBe(0);
     await app.expectDebugLines(['Deleting the note!', 'Icon pressed']);
+    // The one reload after the deletion is the one that the closing detail screen asked for.
+    const sent = app.statementsSent();
+    const afterDelete = sent.slice(sent.findIndex((sql) => sql.startsWith('DELETE')));
+    expect(afterDelete.filter((sql) => sql.startsWith('SELECT'))).toHaveLength(1);
   });
 
   it('leaves room under the last row, so the add button never covers its delete icon', async () => {

@@ -24,6 +24,8 @@ export interface AppSession {
   dbPath: string;
   page: Page;
   list: NoteListPage;
+  /** The SQL of every statement that the page has sent to the launcher so far, in order. */
+  statementsSent(): string[];
   /** Waits until the launcher has printed exactly `lines` of the debug console, in this order. */
   expectDebugLines(lines: readonly string[]): Promise<void>;
   close(): Promise<void>;
@@ -43,6 +45,13 @@ export async function openApp(browser: Browser, options: SessionOptions = {}): P
   const page = await context.newPage();
   // Shorter than a test's own limit, so a stuck step names itself.
   page.setDefaultTimeout(10_000);
+  const statements: string[] = [];
+  page.on('websocket', (socket) =>
+    socket.on('framesent', ({ payload }) => {
+      const message = JSON.parse(String(payload)) as { sql?: unknown };
+      if (typeof message.sql === 'string') statements.push(message.sql);
+    }),
+  );
   await page.goto(launcher.url);
   const list = new NoteListPage(page);
   await list.screen.getByText('Tasks', { exact: true }).waitFor();
@@ -58,6 +67,7 @@ export async function openApp(browser: Browser, options: SessionOptions = {}): P
     dbPath,
     page,
     list,
+    statementsSent: () => [...statements],
     async expectDebugLines(lines) {
       await expect.poll(debugLines).toEqual(lines);
     },
