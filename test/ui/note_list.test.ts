@@ -78,6 +78,9 @@ describe('task list screen', () => {
 
     await list.delete('Water plants');
     expect(await list.dialogs.messageBar()).toBe('Note Deleted Successfully!');
+    expect(
+      await page.locator('ion-toast').evaluate((bar: HTMLIonToastElement) => bar.duration),
+    ).toBe(3000);
     await list.shows(['Call Bob']);
     expect(readNotes(app.dbPath).map((n) => n.title)).toEqual(['Call Bob']);
     expect(await page.locator('note-detail-screen').count()).toBe(0);
