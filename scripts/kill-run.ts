@@ -6,6 +6,7 @@
 import { parseArgs } from 'node:util';
 import { launchBrowser } from '../test/support/browser.ts';
 import { desktopKillRun } from '../test/faults/support/desktop_kill_run.ts';
+import { webKillRun } from '../test/faults/support/web_kill_run.ts';
 import type { RunFigures } from '../test/faults/support/task_ledger.ts';
 
 const { values } = parseArgs({
@@ -17,14 +18,14 @@ const { values } = parseArgs({
   },
 });
 
-const runs = { desktop: desktopKillRun } as const;
+const runs = { desktop: desktopKillRun, web: webKillRun } as const;
 const target = values.target as keyof typeof runs;
 if (!(target in runs)) throw new Error(`--target is one of: ${Object.keys(runs).join(', ')}`);
 
 const summary = (f: RunFigures) =>
   `ops ${f.operations}, kills ${f.kills}, acknowledged saves ${f.acknowledgedSaves}, ` +
   `acknowledged deletes ${f.acknowledgedDeletes}, lost ${f.lost.length}, ` +
-  `unexpected ${f.unexpected.length}, unsound looks ${f.corrupt.length}`;
+  `unexpected ${f.unexpected.length}, unsound looks ${f.corrupt.length}, stuck ${f.stuck.length}`;
 
 const started = Date.now();
 const browser = await launchBrowser();
@@ -37,11 +38,11 @@ try {
     onProgress: (f) => console.log(`  ${summary(f)}`),
   });
   console.log(`done in ${((Date.now() - started) / 1000).toFixed(0)} s: ${summary(figures)}`);
-  for (const key of ['lost', 'unexpected', 'corrupt'] as const) {
+  for (const key of ['lost', 'unexpected', 'corrupt', 'stuck'] as const) {
     if (figures[key].length > 0) console.log(`${key}: ${figures[key].join(' | ')}`);
   }
-  process.exitCode = figures.lost.length + figures.unexpected.length + figures.corrupt.length;
-  if (process.exitCode > 0) process.exitCode = 1;
+  const faults = figures.lost.length + figures.unexpected.length + figures.corrupt.length;
+  process.exitCode = faults > 0 ? 1 : 0;
 } finally {
   await browser.close();
 }

@@ -13,7 +13,7 @@ describe('the desktop launcher killed at random moments', () => {
 
   it('loses no acknowledged save and leaves a sound file', { timeout: 300_000 }, async () => {
     const figures = await desktopKillRun(browser, { operations: 70, killChance: 0.1, seed: 7 });
-    expect(figures).toMatchObject({ lost: [], unexpected: [], corrupt: [] });
+    expect(figures).toMatchObject({ lost: [], unexpected: [], corrupt: [], stuck: [] });
     expect(figures.kills).toBeGreaterThanOrEqual(3);
     expect(figures.acknowledgedSaves).toBeGreaterThan(20);
   });

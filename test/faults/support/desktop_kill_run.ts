@@ -1,27 +1,15 @@
 /**
- * The desktop kill run: the real launcher and the real page in Chromium, saves and deletes
- * through the screens, and SIGKILL for the launcher at random moments, in the middle of an
- * operation or between two. After each kill the file is checked and the launcher started
- * again on the same home, as a user would start it again.
+ * The desktop kill run: the real launcher and the real page in Chromium, and SIGKILL for
+ * the launcher at random moments. After each kill the file is checked and the launcher
+ * started again on the same home, as a user would start it again.
  */
 import Database from 'better-sqlite3';
 import { rmSync } from 'node:fs';
-import { setTimeout as delay } from 'node:timers/promises';
 import type { Browser } from 'playwright-core';
 import { phone } from '../../support/browser.ts';
 import { makeHome, startLauncher, type Launcher } from '../../support/launcher.ts';
 import { NoteListPage } from '../../ui/support/note_list_page.ts';
-import { TaskLedger, type RunFigures } from './task_ledger.ts';
-import { UiOperations, seededRandom } from './ui_operations.ts';
-
-export interface KillRunOptions {
-  operations: number;
-  /** The chance that an operation ends in a kill. */
-  killChance: number;
-  seed: number;
-  /** Called after each life of the launcher, for a long run's progress. */
-  onProgress?: (figures: RunFigures) => void;
-}
+import { killLoop, type KillRunOptions } from './kill_loop.ts';
 
 /** The file's integrity and titles, read by another connection, as any program could. */
 export function lookIntoFile(path: string): { integrity: string; titles: string[] } {
@@ -39,43 +27,37 @@ export function lookIntoFile(path: string): { integrity: string; titles: string[
 }
 
 export async function desktopKillRun(browser: Browser, options: KillRunOptions) {
-  const random = seededRandom(options.seed);
-  const ledger = new TaskLedger(`kill run ${options.seed}`);
   const home = makeHome();
   let launcher: Launcher | undefined;
   try {
-    while (ledger.figures.operations < options.operations) {
-      launcher = await startLauncher({ home });
-      const context = await browser.newContext(phone);
-      const page = await context.newPage();
-      page.setDefaultTimeout(15_000);
-      await page.goto(launcher.url);
-      await new NoteListPage(page).addButton.waitFor();
-      const ui = new UiOperations(page, ledger, random);
-      let killed = false;
-      while (!killed && ledger.figures.operations < options.operations) {
-        const operation = ui.any();
-        if (random() >= options.killChance) {
-          await operation;
-          continue;
-        }
-        // Anywhere from the first tap to a moment after the operation ended.
-        await Promise.race([operation.catch(() => undefined), delay(random() * 900)]);
-        await launcher.kill();
-        ledger.figures.kills++;
-        killed = true;
-        await context.close();
-        await operation.catch(() => undefined);
-      }
-      if (!killed) {
-        await context.close();
-        await launcher.stop();
-      }
-      const { integrity, titles } = lookIntoFile(launcher.dbPath);
-      ledger.reconcile(integrity, titles);
-      options.onProgress?.(ledger.figures);
-    }
-    return ledger.figures;
+    return await killLoop(
+      options,
+      'kill run',
+      async () => {
+        const started = await startLauncher({ home });
+        launcher = started;
+        const context = await browser.newContext(phone);
+        const page = await context.newPage();
+        page.setDefaultTimeout(15_000);
+        await page.goto(started.url);
+        await new NoteListPage(page).addButton.waitFor();
+        return {
+          page,
+          async kill() {
+            await started.kill();
+            await context.close();
+          },
+          async end() {
+            await context.close();
+            await started.stop();
+          },
+        };
+      },
+      async (ledger) => {
+        const { integrity, titles } = lookIntoFile(launcher!.dbPath);
+        ledger.reconcile(integrity, titles);
+      },
+    );
   } finally {
     await launcher?.kill();
     rmSync(home, { recursive: true, force: true });

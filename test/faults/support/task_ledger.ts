@@ -15,6 +15,8 @@ export interface RunFigures {
   unexpected: string[];
   /** Looks at the file whose integrity check did not say "ok". */
   corrupt: string[];
+  /** Operations that failed with no kill to blame. */
+  stuck: string[];
 }
 
 export class TaskLedger {
@@ -30,6 +32,7 @@ export class TaskLedger {
     lost: [],
     unexpected: [],
     corrupt: [],
+    stuck: [],
   };
 
   constructor(private readonly prefix: string) {}
@@ -41,7 +44,10 @@ export class TaskLedger {
   /** Called before an operation's first tap: until it is acknowledged, anything may happen. */
   begin(titles: readonly string[]): void {
     this.figures.operations++;
-    for (const title of titles) this.uncertain.add(title);
+    for (const title of titles) {
+      this.present.delete(title);
+      this.uncertain.add(title);
+    }
   }
 
   saved(title: string, replaced?: string): void {

@@ -32,14 +32,19 @@ export class UiOperations {
     this.list = new NoteListPage(page);
   }
 
-  /** One save or delete, chosen at random; the list keeps a few dozen tasks at most. */
+  /**
+   * One save or delete, chosen at random. The list stays short enough for every row to be
+   * built, so that each new task's row can be waited for.
+   */
   async any(): Promise<void> {
     const shown = await this.shownTitles();
     const roll = this.random();
-    const deleteShare = shown.length > 30 ? 0.6 : 0.3;
-    if (shown.length < 3 || roll < 0.5) return this.add();
+    const long = shown.length > 6;
+    const addShare = shown.length < 3 ? 1 : long ? 0.35 : 0.5;
+    const editShare = long ? 0.15 : 0.3;
+    if (roll < addShare) return this.add();
     const pick = shown[Math.floor(this.random() * Math.min(shown.length, 6))];
-    return roll < 1 - deleteShare ? this.edit(pick) : this.delete(pick);
+    return roll < addShare + editShare ? this.edit(pick) : this.delete(pick);
   }
 
   async add(): Promise<void> {
