@@ -1,0 +1,147 @@
+// What the user sees when the task file goes wrong under the desktop app: no dialog, the
+// error on the launcher's stderr, the list as it was; and the app working again once the
+// cause is gone, where the store can recover without a restart.
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Browser } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser, phone } from '../support/browser.ts';
+import { makeHome, startLauncher, type Launcher } from '../support/launcher.ts';
+import { NoteListPage } from '../ui/support/note_list_page.ts';
+import { readNotes, seedNotes } from '../ui/support/notes_file.ts';
+import {
+  mountSmallDisk,
+  setImmutable,
+  whySmallDiskUnavailable,
+  type SmallDisk,
+} from './support/small_disk.ts';
+
+const unavailable = whySmallDiskUnavailable();
+
+/** A home on `disk` whose documents directory is "<home>/Documents". */
+function homeOn(disk: SmallDisk): string {
+  const home = join(disk.path, 'home');
+  mkdirSync(join(home, '.config'), { recursive: true });
+  writeFileSync(join(home, '.config', 'user-dirs.dirs'), 'XDG_DOCUMENTS_DIR="$HOME/Documents"\n');
+  return home;
+}
+
+describe.skipIf(unavailable !== undefined)(
+  `the desktop app on a failing file${unavailable ? ` (skipped: ${unavailable})` : ''}`,
+  () => {
+    let browser: Browser;
+    let disk: SmallDisk;
+    let launcher: Launcher | undefined;
+    let list: NoteListPage;
+    let dbPath: string;
+
+    beforeAll(async () => {
+      browser = await launchBrowser();
+    });
+    afterAll(() => browser?.close());
+    afterEach(async () => {
+      setImmutable(dbPath, false);
+      await launcher?.stop();
+      disk?.unmount();
+    });
+
+    async function open(seed: string[]): Promise<void> {
+      disk = mountSmallDisk(4 * 1024 * 1024);
+      const home = homeOn(disk);
+      dbPath = join(home, 'Documents') + 'notes.db';
+      await seedNotes(
+        dbPath,
+        seed.map((title) => ({ title, priority: 2n, date: 'd' })),
+      );
+    }
+
+    async function start(): Promise<void> {
+      launcher = await startLauncher({ home: join(disk.path, 'home') });
+      const page = await (await browser.newContext(phone)).newPage();
+      page.setDefaultTimeout(15_000);
+      await page.goto(launcher.url);
+      list = new NoteListPage(page);
+      await list.addButton.waitFor();
+    }
+
+    /** Adds a task through the detail screen; resolves once the screen has closed. */
+    async function add(title: string): Promise<void> {
+      const detail = await list.add();
+      await detail.titleField.fill(title);
+      await detail.saveButton.tap();
+      await detail.closed();
+    }
+
+    it('a full disk: no dialog, the error on stderr, the list unchanged; saves work once there is room', async () => {
+      await open(['kept']);
+      await start();
+      await list.shows(['kept']);
+      writeFileSync(join(disk.path, 'filler'), Buffer.alloc(disk.free()));
+      await add('x'.repeat(250));
+      await launcher!.waitForOutput('Unhandled error in the page');
+      expect(launcher!.stderr()).toMatch(/SQLITE_FULL|disk is full/);
+      await list.shows(['kept']);
+      expect(await list.dialogs.count()).toBe(0);
+
+      rmSync(join(disk.path, 'filler'));
+      await add('after');
+      expect((await list.dialogs.shown()).message).toBe('Note Saved Successfully!');
+      expect(readNotes(dbPath).map((note) => note.title)).toEqual(['kept', 'after']);
+    });
+
+    it('a read-only file: an empty list and the error on stderr; once writable, a save opens it', async () => {
+      await open(['kept']);
+      setImmutable(dbPath, true);
+      await start();
+      await launcher!.waitForOutput('read-only');
+      await list.shows([]);
+
+      setImmutable(dbPath, false);
+      await add('after');
+      expect((await list.dialogs.shown()).message).toBe('Note Saved Successfully!');
+      await list.shows(['kept', 'after']);
+    });
+
+    it('a file that is not a database: the error on stderr, no dialog, the file untouched', async () => {
+      await open([]);
+      writeFileSync(dbPath, 'not a database\n'.repeat(100));
+      const bytes = readFileSync(dbPath);
+      await start();
+      await launcher!.waitForOutput('not a database');
+      await add('lost?');
+      // The first reload, then the save and the reload after it: each fails on its own.
+      const reports = () =>
+        launcher!
+          .stderr()
+          .split('\n')
+          .filter((line) => line.startsWith('Unhandled error in the page'));
+      await expect.poll(() => reports().length).toBe(3);
+      expect(reports().every((line) => line.includes('not a database'))).toBe(true);
+      expect(await list.dialogs.count()).toBe(0);
+      expect(readFileSync(dbPath).equals(bytes)).toBe(true);
+    });
+  },
+);
+
+describe('a documents directory that does not exist', () => {
+  it('needs none: the file goes beside it, named after it', async () => {
+    const home = makeHome();
+    rmSync(join(home, 'Documents'), { recursive: true });
+    const launcher = await startLauncher({ home });
+    const browser = await launchBrowser();
+    try {
+      const page = await (await browser.newContext(phone)).newPage();
+      await page.goto(launcher.url);
+      const list = new NoteListPage(page);
+      const detail = await list.add();
+      await detail.titleField.fill('saved');
+      await detail.saveButton.tap();
+      expect((await list.dialogs.shown()).message).toBe('Note Saved Successfully!');
+      expect(readNotes(launcher.dbPath).map((note) => note.title)).toEqual(['saved']);
+    } finally {
+      await browser.close();
+      await launcher.stop();
+      rmSync(home, { recursive: true, force: true });
+    }
+  });
+});
