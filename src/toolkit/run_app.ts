@@ -3,7 +3,6 @@
  * in a navigator. Everything after this runs on the page's one event loop.
  */
 import '../styles/app.css';
-import { adoptComponentStyles } from './component_styles.ts';
 import { registerIcons } from './icons.ts';
 import { defineIonicComponents } from './ionic_components.ts';
 import { Navigator } from './navigator.ts';
@@ -28,7 +27,6 @@ export interface App {
 }
 
 export function runApp(app: App): void {
-  adoptComponentStyles();
   defineIonicComponents();
   registerIcons();
   trackOpenDialogs();

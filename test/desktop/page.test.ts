@@ -35,9 +35,7 @@ describe('the real page through the launcher', () => {
       });
     });
     page.on('console', (message) => {
-      // The page names no icon, so Chromium asks for one that the app does not have.
-      const favicon = message.location().url.endsWith('/favicon.ico');
-      if (message.type() === 'error' && !favicon) consoleErrors.push(message.text());
+      if (message.type() === 'error') consoleErrors.push(message.text());
       if (message.text().startsWith('CSP violation')) violations.push(message.text());
     });
     await page.goto(launcher.url);

@@ -14,19 +14,14 @@ export function webAppPlugin(): Plugin[] {
 
 /**
  * What the phone's home screen and browser chrome read from the page itself: the theme
- * colour, the icon for browsers that do not take it from the manifest (Safari), and the
- * page icon. Only the web build carries them.
+ * colour and the icon for browsers that do not take it from the manifest (Safari). Only
+ * the web build carries them.
  */
 function homeScreenTags(): Plugin {
   return {
     name: 'jotwren-home-screen-tags',
     transformIndexHtml: () => [
       { tag: 'meta', attrs: { name: 'theme-color', content: themeColor }, injectTo: 'head' },
-      {
-        tag: 'link',
-        attrs: { rel: 'icon', href: 'icon.svg', type: 'image/svg+xml' },
-        injectTo: 'head',
-      },
       {
         tag: 'link',
         attrs: { rel: 'apple-touch-icon', href: 'icons/icon-192.png' },
