@@ -65,10 +65,6 @@ describe('the store killed in the middle of its writes', () => {
       }
       expect(ledger.figures).toMatchObject({ lost: [], unexpected: [], corrupt: [] });
       expect(ledger.figures.acknowledgedSaves).toBeGreaterThan(100);
-      console.log(
-        `store kill: ${journalsLeft} of 25 kills inside a write`,
-        ledger.figures.acknowledgedSaves,
-      );
       expect(journalsLeft).toBeGreaterThan(0);
     },
   );
