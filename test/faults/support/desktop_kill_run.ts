@@ -4,7 +4,7 @@
  * started again on the same home, as a user would start it again.
  */
 import Database from 'better-sqlite3';
-import { rmSync } from 'node:fs';
+import { existsSync, rmSync } from 'node:fs';
 import type { Browser } from 'playwright-core';
 import { phone } from '../../support/browser.ts';
 import { makeHome, startLauncher, type Launcher } from '../../support/launcher.ts';
@@ -54,6 +54,8 @@ export async function desktopKillRun(browser: Browser, options: KillRunOptions) 
         };
       },
       async (ledger) => {
+        // No file only if no opening has run; then nothing can have been acknowledged.
+        if (!existsSync(launcher!.dbPath)) return ledger.reconcile('ok', []);
         const { integrity, titles } = lookIntoFile(launcher!.dbPath);
         ledger.reconcile(integrity, titles);
       },
