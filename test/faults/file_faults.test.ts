@@ -2,6 +2,7 @@
 // a database. Each failure rejects the operation that met it and changes nothing else;
 // where the connection can serve again once the cause is gone, it does.
 import {
+  closeSync,
   mkdirSync,
   openSync,
   readFileSync,
@@ -10,7 +11,6 @@ import {
   writeFileSync,
   writeSync,
 } from 'node:fs';
-import { closeSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Note } from '../../src/models/note.ts';
