@@ -23,7 +23,7 @@ const target = values.target as keyof typeof runs;
 if (!(target in runs)) throw new Error(`--target is one of: ${Object.keys(runs).join(', ')}`);
 
 const summary = (f: RunFigures) =>
-  `ops ${f.operations}, kills ${f.kills}, acknowledged saves ${f.acknowledgedSaves}, ` +
+  `ops ${f.operations}, kills ${f.kills} (${f.killsMidOperation} mid-operation), acknowledged saves ${f.acknowledgedSaves}, ` +
   `acknowledged deletes ${f.acknowledgedDeletes}, lost ${f.lost.length}, ` +
   `unexpected ${f.unexpected.length}, unsound looks ${f.corrupt.length}, stuck ${f.stuck.length}`;
 

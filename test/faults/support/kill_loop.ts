@@ -49,7 +49,13 @@ export async function killLoop(
         continue;
       }
       // Anywhere from the first tap to a moment after the operation ended.
-      await Promise.race([operation.catch(() => undefined), delay(random() * 900)]);
+      let settled = false;
+      const done = operation.then(
+        () => (settled = true),
+        () => (settled = true),
+      );
+      await Promise.race([done, delay(random() * 900)]);
+      if (!settled) ledger.figures.killsMidOperation++;
       await life.kill(random);
       ledger.figures.kills++;
       ended = true;

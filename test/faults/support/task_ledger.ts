@@ -7,6 +7,8 @@
 export interface RunFigures {
   operations: number;
   kills: number;
+  /** Kills that fell while an operation was under way, between its first tap and its end. */
+  killsMidOperation: number;
   acknowledgedSaves: number;
   acknowledgedDeletes: number;
   /** Acknowledged saves that the file did not hold. */
@@ -27,6 +29,7 @@ export class TaskLedger {
   readonly figures: RunFigures = {
     operations: 0,
     kills: 0,
+    killsMidOperation: 0,
     acknowledgedSaves: 0,
     acknowledgedDeletes: 0,
     lost: [],
