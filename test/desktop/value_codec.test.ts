@@ -33,6 +33,7 @@ describe('values on the wire', () => {
   });
 
   it('keeps rows and column order through a reply', () => {
+    // encodeRows takes over the arrays it is given, so it gets a copy of its own.
     const rows = {
       columns: ['id', 'title'],
       rows: [
@@ -40,7 +41,8 @@ describe('values on the wire', () => {
         [2n, null],
       ],
     };
-    expect(decodeRows(JSON.parse(JSON.stringify(encodeRows(rows))))).toEqual(rows);
+    const given = { columns: rows.columns, rows: rows.rows.map((row) => [...row]) };
+    expect(decodeRows(JSON.parse(JSON.stringify(encodeRows(given))))).toEqual(rows);
   });
 
   it.each([

@@ -5,8 +5,17 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const repoRoot = fileURLToPath(new URL('../..', import.meta.url));
-const tsxCli = join(repoRoot, 'node_modules/tsx/dist/cli.mjs');
 const urlLine = /(http:\/\/127\.0\.0\.1:\d+\/\S*)/;
+
+/** `npm start`'s own command line, so that the tests run the launcher with its Node flags. */
+function startArguments(): string[] {
+  const manifest = JSON.parse(readFileSync(join(repoRoot, 'package.json'), 'utf8')) as {
+    scripts: { start: string };
+  };
+  const [program, ...args] = manifest.scripts.start.split(' ');
+  if (program !== 'node') throw new Error('npm start is expected to run node');
+  return args;
+}
 
 export interface Launcher {
   /** The one URL the launcher printed, launch token included. */
@@ -57,7 +66,7 @@ export function startLauncher(options: LauncherOptions = {}): Promise<Launcher> 
   };
   for (const key of Object.keys(env)) if (env[key] === undefined) delete env[key];
 
-  const child = spawn(process.execPath, [tsxCli, 'launcher/main.ts'], {
+  const child = spawn(process.execPath, startArguments(), {
     cwd: repoRoot,
     env,
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -112,13 +121,8 @@ export function startLauncher(options: LauncherOptions = {}): Promise<Launcher> 
       return exited;
     },
     kill: async () => {
-      // tsx runs the launcher as a child of its own; killing only tsx would orphan it.
-      if (child.exitCode === null && child.signalCode === null) {
-        const pid = child.pid!;
-        const children = readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8');
-        for (const id of children.split(' ').filter(Boolean)) process.kill(Number(id), 'SIGKILL');
-        child.kill('SIGKILL');
-      }
+      // tsx loads inside the launcher's own process (--import), so this is the launcher.
+      if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
       await exited;
     },
   }));
