@@ -84,6 +84,10 @@ function rssMb(pid: number): number {
 }
 
 async function sampleMemory(cdp: CDPSession, round: number, pid: number): Promise<MemorySample> {
+  // Blink counts a collected node only once it has been swept, a moment after the
+  // collection: a second one after a short pause gives counts that do not lag behind.
+  await cdp.send('HeapProfiler.collectGarbage');
+  await new Promise((resolve) => setTimeout(resolve, 500));
   await cdp.send('HeapProfiler.collectGarbage');
   const { metrics } = await cdp.send('Performance.getMetrics');
   const metric = (name: string) => metrics.find((m) => m.name === name)?.value ?? NaN;

@@ -46,6 +46,20 @@ describe('task texts on the phone', () => {
     },
   );
 
+  it('the probe itself sees a payload that is rendered as markup', async () => {
+    const { app } = await openProbed();
+    await app.page.evaluate(
+      (payloads) => {
+        for (const text of payloads) document.body.insertAdjacentHTML('beforeend', text);
+      },
+      [markupPayloads[0]!.text, markupPayloads[2]!.text],
+    );
+    await expect.poll(async () => (await probeReport(app.page)).ran).toEqual(['img']);
+    // An svg's load handler runs only when the page's own parser meets it; the count of
+    // elements with handlers catches it all the same.
+    expect((await probeReport(app.page)).injected).toBe(2);
+  });
+
   it('refuses a lone surrogate: no dialog, the error on the console, the rows unchanged', async () => {
     const { app, errors } = await openProbed();
     await app.add('Original', 'Kept');
