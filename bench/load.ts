@@ -10,6 +10,7 @@ import { execFileSync } from 'node:child_process';
 import { readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
+import { pageEngineFlags } from '../launcher/app_window.ts';
 import { launchBrowser, phone } from '../test/support/browser.ts';
 import { makeHome, startLauncher } from '../test/support/launcher.ts';
 import { NoteDetailPage } from '../test/ui/support/note_detail_page.ts';
@@ -114,7 +115,8 @@ export async function benchLoad(rounds = defaultRounds): Promise<void> {
   );
   const launcher = await startLauncher({ home });
   const pid = listenerPid(Number(new URL(launcher.url).port));
-  const browser = await launchBrowser();
+  // The page runs in the launcher's app window, so its engine gets that window's flags.
+  const browser = await launchBrowser(pageEngineFlags);
   const context = await browser.newContext(phone);
   await context.addInitScript({ content: probes });
   const page = await context.newPage();

@@ -9,6 +9,7 @@ import Database from 'better-sqlite3';
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
+import { pageEngineFlags } from '../launcher/app_window.ts';
 import { launchBrowser, phone } from '../test/support/browser.ts';
 import { makeHome, startLauncher } from '../test/support/launcher.ts';
 import { NoteDetailPage } from '../test/ui/support/note_detail_page.ts';
@@ -101,7 +102,8 @@ export async function benchUi(): Promise<void> {
     })),
   );
   const launcher = await startLauncher({ home });
-  const browser = await launchBrowser();
+  // The page runs in the launcher's app window, so its engine gets that window's flags.
+  const browser = await launchBrowser(pageEngineFlags);
   const context = await browser.newContext(phone);
   await context.addInitScript({ content: probes });
   const page = await context.newPage();

@@ -31,11 +31,17 @@ export function profileFolder(): string {
   return join(state, 'jotwren', 'chromium');
 }
 
+/**
+ * The page turns a 100,000-row reply into records in one go, and with V8's default young
+ * generation most of that time went to collecting while every new row was still live.
+ */
+export const pageEngineFlags = ['--js-flags=--max-semi-space-size=64'];
+
 /** Opens the app window; the process ends when its last window closes. */
 export function openAppWindow(chromium: string, url: string): ChildProcess {
   const profile = profileFolder();
   mkdirSync(profile, { recursive: true });
-  const args = [`--app=${url}`, `--user-data-dir=${profile}`, '--no-first-run'];
+  const args = [`--app=${url}`, `--user-data-dir=${profile}`, '--no-first-run', ...pageEngineFlags];
   // Chromium refuses to start as root with its sandbox; anyone else keeps the sandbox.
   if (process.getuid?.() === 0) args.push('--no-sandbox');
   return spawn(chromium, args, { stdio: 'ignore' });

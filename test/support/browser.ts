@@ -20,8 +20,9 @@ const quietFlags = [
   '--disable-quic',
 ];
 
-export function launchBrowser(): Promise<Browser> {
-  return chromium.launch({ executablePath: chromiumPath(), args: quietFlags });
+/** `extraArgs`: flags of the app's own window, for measuring the page as it runs there. */
+export function launchBrowser(extraArgs: readonly string[] = []): Promise<Browser> {
+  return chromium.launch({ executablePath: chromiumPath(), args: [...quietFlags, ...extraArgs] });
 }
 
 /** A phone in portrait: small viewport, touch, mobile user agent. */
