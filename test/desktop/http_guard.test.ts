@@ -145,7 +145,16 @@ describe('the launcher over HTTP', () => {
     await Promise.any(dropped);
     flood.forEach((socket) => socket.destroy());
     await Promise.all(dropped);
-    expect((await get(`${originOf(launcher)}/`, { Host: host, Cookie: cookie })).status).toBe(200);
+    // The client sees its sockets closed a moment before the server counts them gone, so
+    // the first request after the flood may still be shed; within a few tries it is served.
+    let status: number | undefined;
+    for (let attempt = 0; attempt < 50 && status === undefined; attempt++) {
+      status = await get(`${originOf(launcher)}/`, { Host: host, Cookie: cookie }).then(
+        (answer) => answer.status,
+        () => new Promise<undefined>((resolve) => setTimeout(resolve, 20)),
+      );
+    }
+    expect(status).toBe(200);
   });
 
   it('shows the token nowhere but in that one line', () => {
