@@ -1,7 +1,6 @@
-import type { Browser, Locator, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser } from '../support/browser.ts';
-import { openApp, type AppSession } from './support/app_session.ts';
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { appSessions } from './support/app_session.ts';
 import { NoteDetailPage } from './support/note_detail_page.ts';
 import { readNotes } from './support/notes_file.ts';
 
@@ -30,22 +29,10 @@ async function tabTo(page: Page, target: Locator): Promise<void> {
 }
 
 describe('using the app without sight, without touch, and on small or dark screens', () => {
-  let browser: Browser;
-  let app: AppSession | undefined;
-
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterEach(async () => {
-    await app?.close();
-    app = undefined;
-  });
-  afterAll(async () => {
-    await browser.close();
-  });
+  const openApp = appSessions();
 
   it('names every icon-only control and gives every control a 48 px touch target', async () => {
-    app = await openApp(browser, { seed: [{ title: 'Walk', priority: 1n, date: 'd' }] });
+    const app = await openApp({ seed: [{ title: 'Walk', priority: 1n, date: 'd' }] });
     const { list } = app;
     await list.shows(['Walk']);
     const card = list.card('Walk');
@@ -74,7 +61,7 @@ describe('using the app without sight, without touch, and on small or dark scree
   });
 
   it('is reachable and usable from the keyboard alone', async () => {
-    app = await openApp(browser);
+    const app = await openApp();
     const { page } = app;
     await tabTo(page, app.list.addButton);
     await page.keyboard.press('Enter');
@@ -93,7 +80,7 @@ describe('using the app without sight, without touch, and on small or dark scree
 
   it('never scrolls sideways at 320 px, however long a title', async () => {
     const long = 'Unbroken'.repeat(30);
-    app = await openApp(browser, {
+    const app = await openApp({
       seed: [{ title: long, priority: 2n, date: 'd' }],
       context: { viewport: { width: 320, height: 640 } },
     });
@@ -109,7 +96,7 @@ describe('using the app without sight, without touch, and on small or dark scree
   });
 
   it('follows a dark system preference, badges keeping their colours', async () => {
-    app = await openApp(browser, {
+    const app = await openApp({
       seed: [{ title: 'Night', priority: 1n, date: 'd' }],
       context: { colorScheme: 'dark' },
     });

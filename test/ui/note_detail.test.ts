@@ -1,28 +1,14 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser } from '../support/browser.ts';
-import { openApp, type AppSession } from './support/app_session.ts';
+import { describe, expect, it } from 'vitest';
+import { appSessions, type AppSession } from './support/app_session.ts';
 import { readNotes } from './support/notes_file.ts';
 
 const dateStamp = /^\d{1,2}\/[A-Z][a-z]{2}\/\d{4} \d{2}:\d{2} [AP]M$/;
 
 describe('task detail screen', () => {
-  let browser: Browser;
-  let app: AppSession | undefined;
-
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterEach(async () => {
-    await app?.close();
-    app = undefined;
-  });
-  afterAll(async () => {
-    await browser.close();
-  });
+  const openApp = appSessions();
 
   it('adds a task: "Add Note" with Low and empty fields; Save closes it, writes it, and the status shows over the list', async () => {
-    app = await openApp(browser);
+    const app = await openApp();
     const { list, page } = app;
     const detail = await list.add();
     expect(await detail.appBarTitle()).toBe('Add Note');
@@ -59,7 +45,7 @@ describe('task detail screen', () => {
   });
 
   it('refuses an empty title with "Error" over the open screen, again on each press; a title of spaces saves', async () => {
-    app = await openApp(browser);
+    const app = await openApp();
     const detail = await app.list.add();
     for (let press = 0; press < 2; press++) {
       await detail.saveButton.tap();
@@ -86,7 +72,7 @@ describe('task detail screen', () => {
   });
 
   it('updates a stored task in place and renews its date stamp even without edits', async () => {
-    app = await openApp(browser, {
+    const app = await openApp({
       seed: [{ title: 'Old', description: 'keep', priority: 2n, date: '1/Jan/2020 09:00 AM' }],
     });
     const [before] = readNotes(app.dbPath);
@@ -114,7 +100,7 @@ describe('task detail screen', () => {
   ])(
     'Delete on $task closes the screen and reports "$message" over the list',
     async ({ seeded, message }) => {
-      app = await openApp(browser, {
+      const app = await openApp({
         seed: seeded ? [{ title: 'Doomed', priority: 1n, date: 'd' }] : [],
       });
       const detail = seeded ? await app.list.open('Doomed') : await app.list.add();
@@ -143,7 +129,7 @@ describe('task detail screen', () => {
     { way: 'Alt+Left', back: (s: AppSession) => s.page.keyboard.press('Alt+ArrowLeft') },
     { way: "the browser's back", back: (s: AppSession) => s.page.goBack().then(() => undefined) },
   ])('$way closes exactly one screen, writes nothing, and the list reloads', async ({ back }) => {
-    app = await openApp(browser, { seed: [{ title: 'Stored', priority: 2n, date: 'd' }] });
+    const app = await openApp({ seed: [{ title: 'Stored', priority: 2n, date: 'd' }] });
     const { list, page } = app;
     const detail = await list.open('Stored');
     await detail.titleField.fill('Edited here');
@@ -169,7 +155,7 @@ describe('task detail screen', () => {
 
   it('keeps the last title under 255 units: Save writes it and puts it back into the field', async () => {
     const kept = 'a'.repeat(254);
-    app = await openApp(browser, { seed: [{ title: 'Short', priority: 2n, date: 'd' }] });
+    const app = await openApp({ seed: [{ title: 'Short', priority: 2n, date: 'd' }] });
     let detail = await app.list.open('Short');
     await detail.titleField.fill(kept);
     await detail.titleField.press('End');
@@ -191,7 +177,7 @@ describe('task detail screen', () => {
   });
 
   it('a refused description on a task without one stays in the field across rebuilds and is not written', async () => {
-    app = await openApp(browser);
+    const app = await openApp();
     const detail = await app.list.add();
     const refused = 'd'.repeat(255);
     await detail.titleField.fill('T');
@@ -206,7 +192,7 @@ describe('task detail screen', () => {
   });
 
   it('shows no priority for a code other than 1 or 2 and saves the code unchanged', async () => {
-    app = await openApp(browser, { seed: [{ title: 'Odd', priority: 7n, date: 'd' }] });
+    const app = await openApp({ seed: [{ title: 'Odd', priority: 7n, date: 'd' }] });
     const detail = await app.list.open('Odd');
     expect(await detail.priorityShown()).toBe('');
     await detail.saveButton.tap();
@@ -216,7 +202,7 @@ describe('task detail screen', () => {
   });
 
   it('takes no second tap while closing: Save pressed twice writes once', async () => {
-    app = await openApp(browser);
+    const app = await openApp();
     const detail = await app.list.add();
     await detail.titleField.fill('Once');
     const box = (await detail.saveButton.boundingBox())!;

@@ -1,29 +1,15 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser } from '../support/browser.ts';
-import { openApp, type AppSession } from './support/app_session.ts';
+import { describe, expect, it } from 'vitest';
+import { appSessions } from './support/app_session.ts';
 import { deleteBehindTheApp, readNotes } from './support/notes_file.ts';
 
 const red = 'rgb(244, 67, 54)';
 const yellow = 'rgb(255, 235, 59)';
 
 describe('task list screen', () => {
-  let browser: Browser;
-  let app: AppSession | undefined;
-
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterEach(async () => {
-    await app?.close();
-    app = undefined;
-  });
-  afterAll(async () => {
-    await browser.close();
-  });
+  const openApp = appSessions();
 
   it('starts on "Tasks" with no rows and no placeholder over an empty store, which it creates', async () => {
-    app = await openApp(browser);
+    const app = await openApp();
     const { page, list } = app;
     await list.shows([]);
     expect(await page.title()).toBe('Jotwren');
@@ -34,7 +20,7 @@ describe('task list screen', () => {
   });
 
   it('lists tasks by priority as stored, red with a triangle for 1 only, yellow with a chevron otherwise', async () => {
-    app = await openApp(browser, {
+    const app = await openApp({
       seed: [
         { title: 'Low one', priority: 2n, date: '01/Feb/2026 8:05 AM' },
         { title: 'High one', priority: 1n, date: '02/Feb/2026 9:10 PM' },
@@ -60,7 +46,7 @@ describe('task list screen', () => {
   });
 
   it('opens a tapped row for editing, and deletes through the delete icon alone', async () => {
-    app = await openApp(browser, {
+    const app = await openApp({
       seed: [
         { title: 'Water plants', priority: 1n, date: 'd1' },
         { title: 'Call Bob', priority: 2n, date: 'd2' },
@@ -93,7 +79,7 @@ describe('task list screen', () => {
   });
 
   it('says nothing and does not reload when the deletion finds no row', async () => {
-    app = await openApp(browser, {
+    const app = await openApp({
       seed: [
         { title: 'Already gone', priority: 1n, date: 'd1' },
         { title: 'Stays', priority: 2n, date: 'd2' },
@@ -119,7 +105,7 @@ describe('task list screen', () => {
 
   it('leaves room under the last row, so the add button never covers its delete icon', async () => {
     const titles = Array.from({ length: 14 }, (_, i) => `Row ${i}`);
-    app = await openApp(browser, {
+    const app = await openApp({
       seed: titles.map((title) => ({ title, priority: 2n, date: 'd' })),
     });
     const { list, page } = app;

@@ -5,8 +5,8 @@
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
-import { expect } from 'vitest';
-import { phone } from '../../support/browser.ts';
+import { afterAll, afterEach, beforeAll, expect } from 'vitest';
+import { launchBrowser, phone } from '../../support/browser.ts';
 import { makeHome, startLauncher, type Launcher } from '../../support/launcher.ts';
 import { NoteListPage } from './note_list_page.ts';
 import { seedNotes, type SeedNote } from './notes_file.ts';
@@ -76,5 +76,28 @@ export async function openApp(browser: Browser, options: SessionOptions = {}): P
       await launcher.stop();
       rmSync(home, { recursive: true, force: true });
     },
+  };
+}
+
+/**
+ * Sets up a test file: one browser for all of its tests, and the app session that a test
+ * opens with the returned function, closed after that test.
+ */
+export function appSessions(): (options?: SessionOptions) => Promise<AppSession> {
+  let browser: Browser | undefined;
+  let app: AppSession | undefined;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterEach(async () => {
+    await app?.close();
+    app = undefined;
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  return async (options) => {
+    app = await openApp(browser!, options);
+    return app;
   };
 }
