@@ -17,8 +17,15 @@ export function lookIntoFile(path: string): { integrity: string; titles: string[
   // as the next opening would do it.
   const db = new Database(path, { fileMustExist: true });
   try {
+    const integrity = String(db.pragma('integrity_check', { simple: true }));
+    // A kill during the very first opening leaves a file whose creation never committed:
+    // it has no table, and so holds no task.
+    const created = db
+      .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'note_table'")
+      .get();
+    if (created === undefined) return { integrity, titles: [] };
     return {
-      integrity: String(db.pragma('integrity_check', { simple: true })),
+      integrity,
       titles: db.prepare('SELECT title FROM note_table').pluck().all() as string[],
     };
   } finally {
