@@ -6,32 +6,21 @@
  */
 import Database from 'better-sqlite3';
 import { decodeRows, type EncodedRows } from '../src/platform/desktop/value_codec.ts';
-import { startLauncher } from '../test/support/launcher.ts';
-import { pageSocket, signIn } from '../test/desktop/launcher_client.ts';
+import { startLauncher } from '../test/drivers/launcher.ts';
+import { pageSocket, signIn } from '../test/drivers/launcher_client.ts';
+import { makeHome, seedNotes } from '../test/drivers/task_file.ts';
+import { benchTasks } from './support/seed.ts';
+import { median, ms, percentile } from './support/stats.ts';
 
 const select = 'SELECT * FROM note_table ORDER BY priority ASC';
 const tasks = 100_000;
 
 export async function benchDesktopSocket(): Promise<void> {
-  const launcher = await startLauncher();
+  const home = makeHome();
+  const launcher = await startLauncher({ home });
+  await seedNotes(launcher.dbPath, benchTasks(0, tasks));
   const raw = new Database(launcher.dbPath);
   raw.defaultSafeIntegers(true);
-  raw.exec(
-    'CREATE TABLE note_table(id INTEGER PRIMARY KEY AUTOINCREMENT,title TEXT,description TEXT,priority INTEGER,date TEXT)',
-  );
-  const insert = raw.prepare(
-    'INSERT INTO note_table (title, description, priority, date) VALUES (?, ?, ?, ?)',
-  );
-  raw.transaction(() => {
-    for (let i = 0; i < tasks; i++) {
-      insert.run(
-        `Task number ${i}`,
-        `Details of task ${i}`,
-        BigInt((i % 2) + 1),
-        '5/Mar/2021 09:07 AM',
-      );
-    }
-  })();
 
   const page = await pageSocket(launcher, await signIn(launcher));
   const conn = await page.result({ op: 'open', path: launcher.dbPath });
@@ -67,17 +56,5 @@ export async function benchDesktopSocket(): Promise<void> {
   await page.close();
   raw.close();
   await launcher.stop();
-}
-
-function median(values: number[]): number {
-  return percentile(values, 0.5);
-}
-
-function percentile(values: number[], at: number): number {
-  const sorted = [...values].sort((x, y) => x - y);
-  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * at))]!;
-}
-
-function ms(value: number): string {
-  return value < 1 ? `${(value * 1000).toFixed(0)} µs` : `${value.toFixed(1)} ms`;
+  home.remove();
 }

@@ -7,61 +7,16 @@
  * launcher's resident set from /proc. First against last shows whether anything grows.
  */
 import { execFileSync } from 'node:child_process';
-import { readFileSync, rmSync } from 'node:fs';
-import { join } from 'node:path';
-import type { CDPSession, Page } from 'playwright-core';
-import { pageEngineFlags } from '../launcher/app_window.ts';
-import { launchBrowser, phone } from '../test/support/browser.ts';
-import { makeHome, startLauncher } from '../test/support/launcher.ts';
-import { NoteDetailPage } from '../test/ui/support/note_detail_page.ts';
-import { NoteListPage } from '../test/ui/support/note_list_page.ts';
-import { seedNotes } from '../test/ui/support/notes_file.ts';
+import { readFileSync } from 'node:fs';
+import type { CDPSession } from 'playwright-core';
+import { NoteDetailPage } from '../test/drivers/pages/note_detail_page.ts';
+import { startBenchApp } from './support/desktop_app.ts';
+import { resetMarks, sinceTap } from './support/page_marks.ts';
+import { ms, percentile } from './support/stats.ts';
 
 const tasks = 100_000;
 const defaultRounds = 200;
 const sampleEvery = 25;
-
-// Plain text, so that no helper of the TypeScript loader leaks into the page.
-const probes = `
-  const marks = {};
-  const frame = (name) => requestAnimationFrame(() => (marks[name] = performance.now()));
-  const firstTitle = () => document.querySelector('note-list-screen .note-title')?.textContent;
-  new MutationObserver(() => {
-    const watch = marks.watch;
-    if (watch && marks.reloaded === undefined && (firstTitle() === watch.title) === watch.is) {
-      marks.reloaded = -1;
-      frame('reloaded');
-    }
-  }).observe(document, { subtree: true, childList: true, characterData: true });
-  document.addEventListener('pointerdown', (ev) => (marks.tap = ev.timeStamp), true);
-  // Bubbling on window runs after the app's own handlers for the same click.
-  window.addEventListener('click', () => frame('nextFrame'));
-  window.loadMarks = marks;
-`;
-
-type Marks = Record<string, number | undefined>;
-
-/** Clears the marks; with `watch`, marks the frame once the first title is (or is no longer) `title`. */
-async function resetMarks(page: Page, watch?: { title: string; is: boolean }): Promise<void> {
-  await page.evaluate((w) => {
-    const marks = (window as unknown as { loadMarks: Record<string, unknown> }).loadMarks;
-    for (const key of Object.keys(marks)) delete marks[key];
-    if (w !== undefined) marks.watch = w;
-  }, watch);
-}
-
-async function sinceTap(page: Page, name: string): Promise<number> {
-  await page.waitForFunction(
-    (mark) => {
-      const value = (window as unknown as { loadMarks: Marks }).loadMarks[mark];
-      return typeof value === 'number' && value >= 0;
-    },
-    name,
-    { timeout: 60_000 },
-  );
-  const marks = await page.evaluate(() => (window as unknown as { loadMarks: Marks }).loadMarks);
-  return marks[name]! - marks.tap!;
-}
 
 interface MemorySample {
   round: number;
@@ -102,28 +57,11 @@ async function sampleMemory(cdp: CDPSession, round: number, pid: number): Promis
 }
 
 export async function benchLoad(rounds = defaultRounds): Promise<void> {
-  const home = makeHome();
-  const dbPath = join(home, 'Documents') + 'notes.db';
-  await seedNotes(
-    dbPath,
-    Array.from({ length: tasks }, (_, i) => ({
-      title: `Task number ${i}`,
-      description: `Details of task ${i}`,
-      priority: BigInt((i % 2) + 1),
-      date: '5/Mar/2021 09:07 AM',
-    })),
-  );
-  const launcher = await startLauncher({ home });
+  const app = await startBenchApp(tasks);
+  const { page, list, launcher } = app;
   const pid = listenerPid(Number(new URL(launcher.url).port));
-  // The page runs in the launcher's app window, so its engine gets that window's flags.
-  const browser = await launchBrowser(pageEngineFlags);
-  const context = await browser.newContext(phone);
-  await context.addInitScript({ content: probes });
-  const page = await context.newPage();
-  page.setDefaultTimeout(60_000);
-  const cdp = await context.newCDPSession(page);
+  const cdp = await page.context().newCDPSession(page);
   await cdp.send('Performance.enable');
-  const list = new NoteListPage(page);
   await page.goto(launcher.url);
   await list.cards().first().waitFor();
 
@@ -144,16 +82,14 @@ export async function benchLoad(rounds = defaultRounds): Promise<void> {
     // would show before the store had answered.
     const detail = await NoteDetailPage.opened(page);
     await detail.pickPriority('Low');
-    await resetMarks(page, { title: opened, is: false });
+    await resetMarks(page, { title: opened, first: true, is: false });
     await detail.saveButton.tap();
     frames.save.push(await sinceTap(page, 'nextFrame'));
     reloads.save.push(await sinceTap(page, 'reloaded'));
-    await list.dialogs.shown();
-    await page.keyboard.press('Escape');
-    await page.locator('ion-alert').waitFor({ state: 'detached' });
+    await list.dialogs.dismiss('Note Saved Successfully!');
     await list.dialogs.settled();
 
-    await resetMarks(page, { title: await firstTitle(), is: false });
+    await resetMarks(page, { title: await firstTitle(), first: true, is: false });
     await list.cards().first().getByRole('button', { name: 'Delete task' }).tap();
     frames.delete.push(await sinceTap(page, 'nextFrame'));
     reloads.delete.push(await sinceTap(page, 'reloaded'));
@@ -171,7 +107,7 @@ export async function benchLoad(rounds = defaultRounds): Promise<void> {
   console.log('  tap -> next frame                 median       p95       max');
   const row = (name: string, values: number[], target = '') =>
     console.log(
-      `    ${name.padEnd(29)}${ms(percentile(values, 0.5))}${ms(percentile(values, 0.95))}${ms(Math.max(...values))}${target}`,
+      `    ${name.padEnd(29)}${[0.5, 0.95, 1].map((at) => ms(percentile(values, at)).padStart(10)).join('')}${target}`,
     );
   row('Save', frames.save, '  (target <= 50 ms)');
   row('a row', frames.row, '  (target <= 50 ms)');
@@ -192,18 +128,7 @@ export async function benchLoad(rounds = defaultRounds): Promise<void> {
     `  first -> last: JS heap ${signed(last.heapMb - first.heapMb)} MB, DOM nodes ${signed(last.nodes - first.nodes)}, launcher RSS ${signed(last.launcherRssMb - first.launcherRssMb)} MB`,
   );
 
-  await browser.close();
-  await launcher.stop();
-  rmSync(home, { recursive: true, force: true });
-}
-
-function percentile(values: number[], p: number): number {
-  const sorted = [...values].sort((x, y) => x - y);
-  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))]!;
-}
-
-function ms(value: number): string {
-  return `${value.toFixed(1)} ms`.padStart(10);
+  await app.close();
 }
 
 function mb(value: number, width = 9): string {

@@ -6,43 +6,13 @@
  * page from the input event's time stamp to the frame that shows the result.
  */
 import Database from 'better-sqlite3';
-import { rmSync } from 'node:fs';
-import { join } from 'node:path';
-import type { Page } from 'playwright-core';
-import { pageEngineFlags } from '../launcher/app_window.ts';
-import { launchBrowser, phone } from '../test/support/browser.ts';
-import { makeHome, startLauncher } from '../test/support/launcher.ts';
-import { NoteDetailPage } from '../test/ui/support/note_detail_page.ts';
-import { NoteListPage } from '../test/ui/support/note_list_page.ts';
-import { seedNotes } from '../test/ui/support/notes_file.ts';
+import { NoteDetailPage } from '../test/drivers/pages/note_detail_page.ts';
+import { startBenchApp } from './support/desktop_app.ts';
+import { resetMarks, sinceTap } from './support/page_marks.ts';
+import { median, ms, timeRuns } from './support/stats.ts';
 
 const tasks = 100_000;
 const runs = 5;
-const seededDate = '5/Mar/2021 09:07 AM';
-
-// Marks, in the page's own clock, the first frame after each thing that the bench waits
-// for. Plain text, so that no helper of the TypeScript loader leaks into the page.
-const probes = `
-  const marks = {};
-  const frame = (name) => requestAnimationFrame(() => (marks[name] = performance.now()));
-  const once = (name, happened) => {
-    if (marks[name] === undefined && happened()) {
-      marks[name] = -1;
-      frame(name);
-    }
-  };
-  const shown = (title) =>
-    [...document.querySelectorAll('note-list-screen .note-title')].some((t) => t.textContent === title);
-  new MutationObserver(() => {
-    once('rows', () => document.querySelector('note-list-screen ion-card') !== null);
-    once('dialogShown', () => marks.tap !== undefined && document.querySelector('ion-alert') !== null);
-    once('listReloaded', () => marks.awaited !== undefined && shown(marks.awaited));
-  }).observe(document, { subtree: true, childList: true, characterData: true });
-  document.addEventListener('pointerdown', (ev) => (marks.tap = ev.timeStamp), true);
-  // Bubbling on window runs after the app's own handlers for the same click.
-  window.addEventListener('click', () => frame('nextFrame'));
-  window.benchMarks = marks;
-`;
 
 // Jumps down the list a hundredth at a time, counting the row elements after each jump.
 // Row heights are estimated, so the end moves while scrolling: go on until it stays put.
@@ -61,54 +31,10 @@ const scrollToTheEnd = `(async () => {
   return { most, steps, last: titles[titles.length - 1]?.textContent };
 })()`;
 
-type Marks = Record<string, number | string | undefined>;
-
-async function marks(page: Page): Promise<Marks> {
-  return page.evaluate(() => (window as unknown as { benchMarks: Marks }).benchMarks);
-}
-
-/** Starts a fresh measurement; `awaited` is the title whose appearance shows the reload. */
-async function resetMarks(page: Page, awaited?: string): Promise<void> {
-  await page.evaluate((title) => {
-    const all = (window as unknown as { benchMarks: Marks }).benchMarks;
-    for (const key of Object.keys(all)) if (key !== 'rows') delete all[key];
-    if (title !== undefined) all.awaited = title;
-  }, awaited);
-}
-
-async function sinceTap(page: Page, name: string): Promise<number> {
-  await page.waitForFunction(
-    (mark) => {
-      const value = (window as unknown as { benchMarks: Marks }).benchMarks[mark];
-      return typeof value === 'number' && value >= 0;
-    },
-    name,
-    { timeout: 60_000 },
-  );
-  const all = await marks(page);
-  return (all[name] as number) - ((all.tap as number | undefined) ?? 0);
-}
-
 export async function benchUi(): Promise<void> {
-  const home = makeHome();
-  const dbPath = join(home, 'Documents') + 'notes.db';
-  await seedNotes(
-    dbPath,
-    Array.from({ length: tasks }, (_, i) => ({
-      title: `Task number ${i}`,
-      description: `Details of task ${i}`,
-      priority: BigInt((i % 2) + 1),
-      date: seededDate,
-    })),
-  );
-  const launcher = await startLauncher({ home });
-  // The page runs in the launcher's app window, so its engine gets that window's flags.
-  const browser = await launchBrowser(pageEngineFlags);
-  const context = await browser.newContext(phone);
-  await context.addInitScript({ content: probes });
-  const page = await context.newPage();
-  page.setDefaultTimeout(60_000);
-  const list = new NoteListPage(page);
+  const app = await startBenchApp(tasks);
+  const { page, list, launcher } = app;
+  const dbPath = app.home.file;
 
   // With no tap, sinceTap counts from the navigation's start, the page clock's zero.
   const firstRows: number[] = [];
@@ -120,8 +46,9 @@ export async function benchUi(): Promise<void> {
 
   const nextFrame = { add: [] as number[], row: [] as number[], delete: [] as number[] };
   const closeDetail = async () => {
-    await (await NoteDetailPage.opened(page)).backButton.tap();
-    await page.locator('note-detail-screen').waitFor({ state: 'detached' });
+    const detail = await NoteDetailPage.opened(page);
+    await detail.backButton.tap();
+    await detail.closed();
     await list.dialogs.settled();
   };
   const firstTitle = async () =>
@@ -174,10 +101,10 @@ export async function benchUi(): Promise<void> {
     writer
       .prepare('UPDATE note_table SET title = ? WHERE id = ?')
       .run(renamed, Number(other.replace(/\D+/g, '')) + 1);
-    await resetMarks(page, renamed);
+    await resetMarks(page, { title: renamed, first: false, is: true });
     await detail.saveButton.tap();
     toDialog.push(await sinceTap(page, 'dialogShown'));
-    toReloaded.push(await sinceTap(page, 'listReloaded'));
+    toReloaded.push(await sinceTap(page, 'reloaded'));
     await list.dialogs.tapOutside();
     await list.dialogs.settled();
   }
@@ -185,12 +112,9 @@ export async function benchUi(): Promise<void> {
 
   const raw = new Database(dbPath, { readonly: true });
   raw.defaultSafeIntegers(true);
-  const rawReload: number[] = [];
-  for (let run = -2; run < runs; run++) {
-    const start = performance.now();
-    raw.prepare('SELECT * FROM note_table ORDER BY priority ASC').all();
-    if (run >= 0) rawReload.push(performance.now() - start);
-  }
+  const rawReload = await timeRuns(runs, () =>
+    raw.prepare('SELECT * FROM note_table ORDER BY priority ASC').all(),
+  );
   raw.close();
 
   const scroll = (await page.evaluate(scrollToTheEnd)) as {
@@ -220,18 +144,7 @@ export async function benchUi(): Promise<void> {
     `  rows in the DOM, top to bottom: at most ${scroll.most} over ${scroll.steps} jumps, last "${scroll.last}" (target <= 60)`,
   );
 
-  await browser.close();
-  await launcher.stop();
-  rmSync(home, { recursive: true, force: true });
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((x, y) => x - y);
-  return sorted[Math.floor(sorted.length / 2)]!;
-}
-
-function ms(value: number): string {
-  return `${value.toFixed(1)} ms`;
+  await app.close();
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) await benchUi();

@@ -1,64 +1,82 @@
 /**
  * The phone app on sqlite-wasm in Chromium's phone emulation, built as it ships: the first
  * open, the first rows painted with 10,000 tasks, a full list load through the worker
- * against the same SELECT inside it, one save's latency, and the first visit's download.
+ * against the same SELECT on sqlite-wasm alone, one save's latency, and the first visit's
+ * download.
  */
 import { fileURLToPath } from 'node:url';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { build } from 'vite';
-import { launchBrowser, phone } from '../test/support/browser.ts';
-import { buildWebSite, removeSite, serveSite, type BuiltSite } from '../test/web/built_site.ts';
+import { launchBrowser, phone } from '../test/drivers/browser.ts';
+import { NoteListPage } from '../test/drivers/pages/note_list_page.ts';
+import { copyOfBuiltSite, removeSite, serveSite, type BuiltSite } from '../test/drivers/site.ts';
+import { installMarks, sinceTap } from './support/page_marks.ts';
+import { seedStatement } from './support/seed.ts';
+import { median, ms } from './support/stats.ts';
+import { rawWasmWith } from './support/wasm_sqlite.ts';
 import { printDownloadSizes } from './web_download.ts';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
+const select = 'SELECT * FROM note_table ORDER BY priority ASC';
 const tasks = 10_000;
 const pageLoads = 5;
 
 export async function benchWeb(): Promise<void> {
-  const folder = await buildWebSite();
-  await buildBenchPage(join(folder, 'bench-page'));
+  const folder = await copyOfBuiltSite();
+  await buildWebPage(join(folder, 'web-page'));
   const site = await serveSite(folder);
   const browser = await launchBrowser();
-  // Without a service worker, whose navigation fallback would answer the bench page with the app.
+  // Without a service worker, whose navigation fallback would answer the bare page with the app.
   const context = await browser.newContext({ ...phone, serviceWorkers: 'block' });
+  const raw = await rawWasmWith(tasks);
   try {
     console.log(`Phone app (sqlite-wasm in a worker, OPFS SAH pool, Chromium phone emulation)`);
-    let page = await benchPage(context, site);
-    const emptyOpen = await page.evaluate(() => window.bench.firstOpen());
-    await page.evaluate((count) => window.bench.seed(count), tasks);
-    const list = await page.evaluate(() => window.bench.listLoad(15));
-    const insert = await page.evaluate(() => window.bench.insertLatency(21));
+    let page = await webPage(context, site);
+    const emptyOpen = await firstOpen(page);
+    await page.evaluate(
+      async ([sql, count]) => (await window.harness.store().database).run(sql, [BigInt(count)]),
+      [seedStatement, tasks] as const,
+    );
+    const list = await listLoads(page, 15);
+    const inserts = await insertNotes(page, 21);
     await page.close();
-    page = await benchPage(context, site);
-    const fullOpen = await page.evaluate(() => window.bench.firstOpen());
+    page = await webPage(context, site);
+    const fullOpen = await firstOpen(page);
     await page.close();
+    const [viaWorker, alone] = [median(list.times), median(await raw.select(select, 15))];
     console.log(
       `  first open (worker, wasm, VFS, open): ${ms(emptyOpen)} new file, ${ms(fullOpen)} with ${tasks} tasks`,
     );
     console.log(
-      `  getNoteList of ${list.rows} tasks: ${ms(list.store)} through the worker, ` +
-        `${ms(list.inWorker)} raw SELECT inside it, ratio ${(list.store / list.inWorker).toFixed(2)} (target ≤ 3)`,
+      `  getNoteList of ${list.rows} tasks: ${ms(viaWorker)} through the worker, ` +
+        `${ms(alone)} the raw SELECT on sqlite-wasm alone, ratio ${(viaWorker / alone).toFixed(2)} (target ≤ 3)`,
     );
 
     const painted: number[] = [];
-    for (let i = 0; i < pageLoads; i++) painted.push(await firstRowsPainted(context, site));
+    for (let i = 0; i < pageLoads; i++) {
+      const app = await context.newPage();
+      await installMarks(app);
+      await app.goto(site.url);
+      painted.push(await sinceTap(app, 'rows'));
+      await app.close();
+    }
     console.log(
       `  first rows painted with ${tasks} tasks, from navigation: median ${ms(median(painted))}`,
     );
 
-    const app = await context.newPage();
-    await firstRowsPainted(context, site, app);
+    const app = await NoteListPage.open(await context.newPage(), site.url);
     const saves: number[] = [];
     for (let i = 0; i < pageLoads; i++) saves.push(await saveLatency(app, `Bench save ${i}`));
     console.log(
       `  one save, Save tap to the status dialog: median ${ms(median(saves))} (target ≤ 30 ms)`,
     );
     console.log(
-      `    of which insertNote through the worker: median ${ms(insert.store)}` +
-        ` (the INSERT inside the worker alone: ${ms(insert.inWorker)})`,
+      `    of which insertNote through the worker: median ${ms(median(inserts))}` +
+        ` (the INSERT on sqlite-wasm alone: ${ms(median(await raw.inserts(21)))})`,
     );
   } finally {
+    raw.close();
     await browser.close();
     await site.close();
   }
@@ -66,7 +84,8 @@ export async function benchWeb(): Promise<void> {
   await removeSite(folder);
 }
 
-async function buildBenchPage(outDir: string): Promise<void> {
+/** The bare web page, built into the site so that it runs on the phone app's origin. */
+async function buildWebPage(outDir: string): Promise<void> {
   await build({
     configFile: false,
     root,
@@ -78,49 +97,65 @@ async function buildBenchPage(outDir: string): Promise<void> {
       outDir,
       emptyOutDir: true,
       target: 'es2022',
-      rolldownOptions: { input: join(root, 'bench/web_page/index.html') },
+      rolldownOptions: { input: join(root, 'test/drivers/web_page/index.html') },
     },
   });
 }
 
-async function benchPage(context: BrowserContext, site: BuiltSite): Promise<Page> {
+async function webPage(context: BrowserContext, site: BuiltSite): Promise<Page> {
   const page = await context.newPage();
-  await page.goto(`${site.url}bench-page/bench/web_page/index.html`);
+  await page.goto(`${site.url}web-page/test/drivers/web_page/index.html`);
   await page.waitForSelector('body[data-ready]', { state: 'attached' });
   return page;
 }
 
-/** Milliseconds from navigation start to the frame after the first row reached the DOM. */
-async function firstRowsPainted(
-  context: BrowserContext,
-  site: BuiltSite,
-  reuse?: Page,
-): Promise<number> {
-  const page = reuse ?? (await context.newPage());
-  await page.addInitScript(() => {
-    const w = window as unknown as { firstRow: Promise<number> };
-    w.firstRow = new Promise((resolve) => {
-      const observer = new MutationObserver(() => {
-        if (!document.querySelector('note-list-screen .note-title')) return;
-        observer.disconnect();
-        requestAnimationFrame(() => resolve(performance.now()));
-      });
-      observer.observe(document, { childList: true, subtree: true });
-    });
+// The timed loops run inside the page, so that no crossing from Node is counted; they
+// hold no named inner function, which the TypeScript loader would wrap in a helper the
+// page does not have.
+
+/** Worker start, wasm, VFS install and open, as the app's first reload meets them. */
+function firstOpen(page: Page): Promise<number> {
+  return page.evaluate(async () => {
+    const start = performance.now();
+    await window.harness.store().initialiseDB();
+    return performance.now() - start;
   });
-  await page.goto(site.url);
-  const time = await page.evaluate(
-    () => (window as unknown as { firstRow: Promise<number> }).firstRow,
-  );
-  if (!reuse) await page.close();
-  return time;
+}
+
+/** getNoteList through the worker, after two warm-up runs. */
+function listLoads(page: Page, runs: number): Promise<{ times: number[]; rows: number }> {
+  return page.evaluate(async (count) => {
+    const store = window.harness.store();
+    const times: number[] = [];
+    let rows = 0;
+    for (let run = -2; run < count; run++) {
+      const start = performance.now();
+      rows = (await store.getNoteList()).length;
+      if (run >= 0) times.push(performance.now() - start);
+    }
+    return { times, rows };
+  }, runs);
+}
+
+/** One insertNote through the worker, awaited: the store's share of a save. */
+function insertNotes(page: Page, runs: number): Promise<number[]> {
+  return page.evaluate(async (count) => {
+    const { store, Note } = window.harness;
+    const times: number[] = [];
+    for (let run = 0; run < count; run++) {
+      const start = performance.now();
+      await store().insertNote(new Note(`Bench insert ${run}`, '19/Dec/2026 11:00 PM', 2n));
+      times.push(performance.now() - start);
+    }
+    return times;
+  }, runs);
 }
 
 /** Milliseconds from the Save tap to the status dialog beginning to show. */
-async function saveLatency(page: Page, title: string): Promise<number> {
-  await page.getByRole('button', { name: 'Add task' }).click();
-  await page.locator('note-detail-screen ion-input[label="Title"] input').fill(title);
-  const latency = await page.evaluate(
+async function saveLatency(list: NoteListPage, title: string): Promise<number> {
+  const detail = await list.add();
+  await detail.titleField.fill(title);
+  const latency = await list.page.evaluate(
     () =>
       new Promise<number>((resolve) => {
         const save = [...document.querySelectorAll('note-detail-screen ion-button')].find(
@@ -133,17 +168,6 @@ async function saveLatency(page: Page, title: string): Promise<number> {
         save.click();
       }),
   );
-  await page.locator('ion-alert').getByText('Note Saved Successfully!').waitFor();
-  await page.keyboard.press('Escape');
-  await page.locator('ion-alert').waitFor({ state: 'detached' });
+  await list.dialogs.dismiss('Note Saved Successfully!');
   return latency;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-
-function ms(value: number): string {
-  return `${value.toFixed(1)} ms`;
 }

@@ -1,74 +1,21 @@
 import { spawn } from 'node:child_process';
-import {
-  linkSync,
-  mkdirSync,
-  readFileSync,
-  readdirSync,
-  rmSync,
-  statSync,
-  writeFileSync,
-} from 'node:fs';
+import { readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import { setTimeout as delay } from 'node:timers/promises';
 import { loadStaticFiles, type StaticFile } from './static_files.ts';
 
 const sources = ['index.html', 'vite.config.ts', 'package.json', 'src', 'public'];
 
-/**
- * Builds the desktop UI when dist/desktop is missing or older than its sources, then
- * loads it. Launchers started together (the tests run several) take turns through a
- * lock file, so one builds while the others wait and then find the build fresh.
- */
+export type UiTarget = 'desktop' | 'web';
+
+/** Builds the desktop UI when dist/desktop is missing or older than its sources, then loads it. */
 export async function loadDesktopUi(root: string): Promise<Map<string, StaticFile>> {
-  const outDir = join(root, 'dist', 'desktop');
-  const lock = join(root, 'dist', '.desktop-build.pid');
-  mkdirSync(join(root, 'dist'), { recursive: true });
-  await acquire(lock);
-  try {
-    if (builtAt(outDir) < newestSource(root)) await build(root);
-    return loadStaticFiles(outDir);
-  } finally {
-    rmSync(lock, { force: true });
-  }
+  await buildUiWhenStale(root, 'desktop');
+  return loadStaticFiles(join(root, 'dist', 'desktop'));
 }
 
-/**
- * The lock file holds its owner's pid, so a lock left by a launcher that died is taken
- * over. It is written aside and linked into place, so it never exists without its pid.
- */
-async function acquire(lock: string): Promise<void> {
-  const mine = `${lock}.${process.pid}`;
-  writeFileSync(mine, String(process.pid));
-  try {
-    for (;;) {
-      try {
-        linkSync(mine, lock);
-        return;
-      } catch (error) {
-        if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
-      }
-      if (!ownerAlive(lock)) rmSync(lock, { force: true });
-      else await delay(100);
-    }
-  } finally {
-    rmSync(mine, { force: true });
-  }
-}
-
-function ownerAlive(lock: string): boolean {
-  let pid: number;
-  try {
-    pid = Number(readFileSync(lock, 'utf8'));
-  } catch {
-    return true; // Released meanwhile: look again.
-  }
-  if (!Number.isSafeInteger(pid) || pid <= 0) return false;
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (error) {
-    return (error as NodeJS.ErrnoException).code === 'EPERM';
-  }
+/** Runs `vite build --mode <target>` unless dist/<target> is newer than every source. */
+export async function buildUiWhenStale(root: string, target: UiTarget): Promise<void> {
+  if (builtAt(join(root, 'dist', target)) < newestSource(root)) await build(root, target);
 }
 
 function builtAt(outDir: string): number {
@@ -96,9 +43,9 @@ function newestSource(root: string): number {
 }
 
 /** Vite's report goes to stderr: stdout carries only the URL line and the page's console. */
-function build(root: string): Promise<void> {
+function build(root: string, target: UiTarget): Promise<void> {
   const vite = join(root, 'node_modules', 'vite', 'bin', 'vite.js');
-  const child = spawn(process.execPath, [vite, 'build', '--mode', 'desktop'], {
+  const child = spawn(process.execPath, [vite, 'build', '--mode', target], {
     cwd: root,
     // An inherited NODE_ENV (vitest sets "test") would make Vite pick the libraries'
     // development builds.
@@ -109,7 +56,7 @@ function build(root: string): Promise<void> {
     child.on('error', reject);
     child.on('exit', (code) => {
       if (code === 0) resolve();
-      else reject(new Error(`building the UI failed (vite exited with ${code})`));
+      else reject(new Error(`building the ${target} UI failed (vite exited with ${code})`));
     });
   });
 }

@@ -4,10 +4,10 @@
  * moments, and exits with 1 when an acknowledged save was lost or the file is not sound.
  */
 import { parseArgs } from 'node:util';
-import { launchBrowser } from '../test/support/browser.ts';
-import { desktopKillRun } from '../test/faults/support/desktop_kill_run.ts';
-import { webKillRun } from '../test/faults/support/web_kill_run.ts';
-import type { RunFigures } from '../test/faults/support/task_ledger.ts';
+import { launchBrowser } from '../test/drivers/browser.ts';
+import { desktopKillRun } from '../test/drivers/kill_run/desktop_kill_run.ts';
+import { webKillRun } from '../test/drivers/kill_run/web_kill_run.ts';
+import type { RunFigures } from '../test/drivers/kill_run/task_ledger.ts';
 
 const { values } = parseArgs({
   options: {

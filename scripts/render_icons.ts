@@ -4,7 +4,7 @@
  * inside the maskable safe circle). Run: npx tsx scripts/render_icons.ts
  */
 import { readFileSync, writeFileSync } from 'node:fs';
-import { launchBrowser } from '../test/support/browser.ts';
+import { launchBrowser } from '../test/drivers/browser.ts';
 
 const publicDir = new URL('../public/', import.meta.url);
 const svg = readFileSync(new URL('icon.svg', publicDir), 'utf8');

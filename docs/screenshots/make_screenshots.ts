@@ -2,13 +2,12 @@
  * Makes list.png and detail.png beside this file: the real app through the launcher, a
  * phone viewport of 390x844, a few sample tasks. Run: npx tsx docs/screenshots/make_screenshots.ts
  */
-import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { launchBrowser, phone } from '../../test/support/browser.ts';
-import { makeHome, startLauncher } from '../../test/support/launcher.ts';
-import { NoteListPage } from '../../test/ui/support/note_list_page.ts';
-import { seedNotes } from '../../test/ui/support/notes_file.ts';
+import { launchBrowser, newPhonePage } from '../../test/drivers/browser.ts';
+import { startLauncher } from '../../test/drivers/launcher.ts';
+import { NoteListPage } from '../../test/drivers/pages/note_list_page.ts';
+import { makeHome, seedNotes } from '../../test/drivers/task_file.ts';
 
 const here = fileURLToPath(new URL('.', import.meta.url));
 const samples = [
@@ -25,14 +24,12 @@ const samples = [
 ];
 
 const home = makeHome();
-await seedNotes(join(home, 'Documents') + 'notes.db', samples);
+await seedNotes(home.file, samples);
 const launcher = await startLauncher({ home });
 const browser = await launchBrowser();
 try {
-  const context = await browser.newContext({ ...phone, deviceScaleFactor: 1 });
-  const page = await context.newPage();
-  await page.goto(launcher.url);
-  const list = new NoteListPage(page);
+  const page = await newPhonePage(browser, { deviceScaleFactor: 1 });
+  const list = await NoteListPage.open(page, launcher.url);
   await list.shows(samples.map((s) => s.title));
   await page.screenshot({ path: join(here, 'list.png') });
   const detail = await list.open('Renew passport');
@@ -41,5 +38,5 @@ try {
 } finally {
   await browser.close();
   await launcher.stop();
-  rmSync(home, { recursive: true, force: true });
+  home.remove();
 }

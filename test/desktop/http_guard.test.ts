@@ -1,8 +1,8 @@
 import { existsSync } from 'node:fs';
 import { connect as tcpConnect, type Socket } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startLauncher, type Launcher } from '../support/launcher.ts';
-import { get, hostOf, originOf, type HttpAnswer } from './launcher_client.ts';
+import { startLauncher, type Launcher } from '../drivers/launcher.ts';
+import { get, hostOf, originOf, type HttpAnswer } from '../drivers/launcher_client.ts';
 
 /** Writes raw bytes to the launcher and returns whatever it answers before closing. */
 function rawRequest(launcher: Launcher, bytes: string): Promise<string> {

@@ -4,8 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, phone } from '../support/browser.ts';
-import { startLauncher, type Launcher } from '../support/launcher.ts';
+import { launchBrowser, phone } from '../drivers/browser.ts';
+import { startLauncher, type Launcher } from '../drivers/launcher.ts';
 
 function userVersion(path: string): number | undefined {
   if (!existsSync(path)) return undefined;

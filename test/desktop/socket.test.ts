@@ -4,8 +4,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { maxRequestBytes } from '../../src/platform/desktop/protocol.ts';
-import { startLauncher, type Launcher } from '../support/launcher.ts';
-import { connect, originOf, pageSocket, signIn, type PageSocket } from './launcher_client.ts';
+import { startLauncher, type Launcher } from '../drivers/launcher.ts';
+import {
+  connect,
+  originOf,
+  pageSocket,
+  signIn,
+  type PageSocket,
+} from '../drivers/launcher_client.ts';
 
 describe('the socket', () => {
   let launcher: Launcher;

@@ -1,7 +1,6 @@
 // Files that another program wrote: each is opened, listed and saved back as the store's
 // rules say, and no value changes that the store was not asked to change. Every row is
 // dumped with its storage class and bytes before and after, and the dumps compared.
-import Database from 'better-sqlite3';
 import { readFileSync } from 'node:fs';
 import { rm } from 'node:fs/promises';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -11,37 +10,8 @@ import {
   nodeTempFolder,
   storeFixture,
   type StoreFixture,
-} from '../store/store_harness.ts';
-
-const columns = ['id', 'title', 'description', 'priority', 'date'];
-const dumpSql = `SELECT ${columns.map((c) => `typeof(${c}) || ':' || hex(${c})`).join(', ')} FROM note_table ORDER BY rowid`;
-
-interface FileDump {
-  version: unknown;
-  schema: { sql: string }[];
-  rows: unknown[];
-  sequence: unknown[];
-  integrity: unknown;
-}
-
-/** Every row (storage class and bytes of each value), the sequence and the version. */
-function dump(path: string): FileDump {
-  const db = new Database(path, { readonly: true, fileMustExist: true });
-  try {
-    const sequence = db.prepare("SELECT name FROM sqlite_master WHERE name = 'sqlite_sequence'");
-    return {
-      version: db.pragma('user_version', { simple: true }),
-      schema: db.prepare('SELECT type, name, sql FROM sqlite_master ORDER BY name').all() as {
-        sql: string;
-      }[],
-      rows: db.prepare(dumpSql).raw(true).all(),
-      sequence: sequence.get() ? db.prepare('SELECT * FROM sqlite_sequence').all() : [],
-      integrity: db.pragma('integrity_check', { simple: true }),
-    };
-  } finally {
-    db.close();
-  }
-}
+} from '../drivers/store_fixture.ts';
+import { dumpFile } from '../drivers/task_file.ts';
 
 const big = 2n ** 62n;
 const beyond53 = 2n ** 53n + 1n;
@@ -149,7 +119,7 @@ describe('files another program wrote', () => {
 
   it.each(cases)('$name: handled as designed, no value changed', async (c) => {
     await fixture.seed(c.version, ...c.rows);
-    const before = dump(fixture.file);
+    const before = dumpFile(fixture.file);
     const bytesBefore = readFileSync(fixture.file);
     expect(before.schema[0].sql).toBe(createTable);
     const { store } = await fixture.start();
@@ -164,7 +134,7 @@ describe('files another program wrote', () => {
       for (const note of notes) expect(await store.updateNote(note)).toBe(1);
     }
 
-    const after = dump(fixture.file);
+    const after = dumpFile(fixture.file);
     expect(after).toEqual({ ...before, version: c.versionAfter });
     expect(after.integrity).toBe('ok');
     if (c.opens === false) expect(readFileSync(fixture.file).equals(bytesBefore)).toBe(true);

@@ -2,28 +2,22 @@
 // land inside SQLite's work on the file: after each one the file is sound and holds every
 // write that the store acknowledged.
 import { spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { afterAll, describe, expect, it } from 'vitest';
-import { lookIntoFile } from './support/desktop_kill_run.ts';
-import { TaskLedger } from './support/task_ledger.ts';
-import { seededRandom } from './support/ui_operations.ts';
+import { TaskLedger } from '../drivers/kill_run/task_ledger.ts';
+import { seededRandom } from '../drivers/random.ts';
+import { lookIntoFile, makeHome, type Home } from '../drivers/task_file.ts';
 
 const repoRoot = fileURLToPath(new URL('../..', import.meta.url));
 const writer = fileURLToPath(new URL('./support/store_writer.ts', import.meta.url));
 
 /** Runs the writer until `afterMs` past its first write, kills it, and feeds its lines to the ledger. */
-function writeThenKill(
-  documents: string,
-  prefix: string,
-  ledger: TaskLedger,
-  afterMs: number,
-): Promise<void> {
+function writeThenKill(home: Home, prefix: string, ledger: TaskLedger, afterMs: number) {
   // tsx's own loader inside one process, so that the kill reaches the writer itself.
-  const child = spawn(process.execPath, ['--import', 'tsx', writer, documents, prefix], {
+  const child = spawn(process.execPath, ['--import', 'tsx', writer, prefix], {
     cwd: repoRoot,
+    env: { ...process.env, ...home.env },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   let pending = '';
@@ -41,26 +35,25 @@ function writeThenKill(
       else if (kind === 'delete') ledger.deleted(titles[0]);
     }
   });
-  return new Promise((resolve) => child.on('exit', () => resolve()));
+  return new Promise<void>((resolve) => child.on('exit', () => resolve()));
 }
 
 describe('the store killed in the middle of its writes', () => {
-  const folder = mkdtempSync(join(tmpdir(), 'jotwren-store-kill-'));
-  afterAll(() => rmSync(folder, { recursive: true, force: true }));
+  const home = makeHome();
+  afterAll(() => home.remove());
 
   it(
     'leaves a sound file with every acknowledged write, kill after kill',
     { timeout: 120_000 },
     async () => {
-      const documents = join(folder, 'Documents');
       const ledger = new TaskLedger('unused');
       const random = seededRandom(5);
       let journalsLeft = 0;
       for (let kill = 0; kill < 25; kill++) {
-        await writeThenKill(documents, `life ${kill}`, ledger, 20 + random() * 200);
+        await writeThenKill(home, `life ${kill}`, ledger, 20 + random() * 200);
         // A journal left behind means the kill fell inside a write.
-        if (existsSync(`${documents}notes.db-journal`)) journalsLeft++;
-        const { integrity, titles } = lookIntoFile(`${documents}notes.db`);
+        if (existsSync(`${home.file}-journal`)) journalsLeft++;
+        const { integrity, titles } = lookIntoFile(home.file);
         ledger.reconcile(integrity, titles);
       }
       expect(ledger.figures).toMatchObject({ lost: [], unexpected: [], corrupt: [] });

@@ -1,49 +1,46 @@
 // Two launchers on one task file at once (two homes whose documents directory is the same):
 // every acknowledged save lands, the file stays sound, and a window that has not reloaded
 // since the other changed a task meets the store's answers of 0.
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, phone } from '../support/browser.ts';
-import { makeHome, startLauncher, type Launcher } from '../support/launcher.ts';
-import { NoteListPage } from '../ui/support/note_list_page.ts';
-import { lookIntoFile } from './support/desktop_kill_run.ts';
-import { TaskLedger } from './support/task_ledger.ts';
-import { UiOperations, seededRandom } from './support/ui_operations.ts';
+import { newPhonePage } from '../drivers/browser.ts';
+import { useBrowser } from '../drivers/browser_per_file.ts';
+import { TaskLedger } from '../drivers/kill_run/task_ledger.ts';
+import { UiOperations } from '../drivers/kill_run/ui_operations.ts';
+import { startLauncher, type Launcher } from '../drivers/launcher.ts';
+import { NoteListPage } from '../drivers/pages/note_list_page.ts';
+import { seededRandom } from '../drivers/random.ts';
+import { lookIntoFile, makeHome, type Home } from '../drivers/task_file.ts';
 
 describe('two launchers on the same file', () => {
-  let browser: Browser;
+  const browser = useBrowser();
   const launchers: Launcher[] = [];
   const pages: Page[] = [];
+  const homes: Home[] = [];
   const shared = mkdtempSync(join(tmpdir(), 'jotwren-shared-'));
-  const file = join(shared, 'Documents') + 'notes.db';
+  const documents = join(shared, 'Documents');
+  const file = documents + 'notes.db';
 
   beforeAll(async () => {
-    browser = await launchBrowser();
-    const homes = [makeHome(), makeHome()];
-    for (const home of homes) {
-      const userDirs = join(home, '.config', 'user-dirs.dirs');
-      writeFileSync(userDirs, `XDG_DOCUMENTS_DIR="${join(shared, 'Documents')}"\n`);
-    }
+    homes.push(makeHome({ documents }), makeHome({ documents }));
     launchers.push(...(await Promise.all(homes.map((home) => startLauncher({ home })))));
     // Both windows open at once on a file that does not exist yet: two first openings race.
     await Promise.all(
       launchers.map(async (launcher) => {
-        const page = await (await browser.newContext(phone)).newPage();
-        page.setDefaultTimeout(15_000);
-        await page.goto(launcher.url);
-        await new NoteListPage(page).addButton.waitFor();
+        const page = await newPhonePage(browser());
+        await NoteListPage.open(page, launcher.url);
         pages.push(page);
       }),
     );
   });
 
   afterAll(async () => {
-    await browser?.close();
+    await Promise.all(pages.map((page) => page.context().close()));
     await Promise.all(launchers.map((launcher) => launcher.stop()));
-    for (const launcher of launchers) rmSync(launcher.home, { recursive: true, force: true });
+    for (const home of homes) home.remove();
     rmSync(shared, { recursive: true, force: true });
   });
 

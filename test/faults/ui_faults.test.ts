@@ -1,14 +1,14 @@
 // What the user sees when the task file goes wrong under the desktop app: no dialog, the
 // error on the launcher's stderr, the list as it was; and the app working again once the
 // cause is gone, where the store can recover without a restart.
-import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Browser } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, phone } from '../support/browser.ts';
-import { makeHome, startLauncher, type Launcher } from '../support/launcher.ts';
-import { NoteListPage } from '../ui/support/note_list_page.ts';
-import { readNotes, seedNotes } from '../ui/support/notes_file.ts';
+import { afterEach, describe, expect, it } from 'vitest';
+import { newPhonePage } from '../drivers/browser.ts';
+import { useBrowser } from '../drivers/browser_per_file.ts';
+import { startLauncher, type Launcher } from '../drivers/launcher.ts';
+import { NoteListPage } from '../drivers/pages/note_list_page.ts';
+import { makeHome, readNotes, seedNotes, type Home } from '../drivers/task_file.ts';
 import {
   mountSmallDisk,
   setImmutable,
@@ -17,28 +17,17 @@ import {
 } from './support/small_disk.ts';
 
 const unavailable = whySmallDiskUnavailable();
-
-/** A home on `disk` whose documents directory is "<home>/Documents". */
-function homeOn(disk: SmallDisk): string {
-  const home = join(disk.path, 'home');
-  mkdirSync(join(home, '.config'), { recursive: true });
-  writeFileSync(join(home, '.config', 'user-dirs.dirs'), 'XDG_DOCUMENTS_DIR="$HOME/Documents"\n');
-  return home;
-}
+const browser = useBrowser();
 
 describe.skipIf(unavailable !== undefined)(
   `the desktop app on a failing file${unavailable ? ` (skipped: ${unavailable})` : ''}`,
   () => {
-    let browser: Browser;
     let disk: SmallDisk;
+    let home: Home;
     let launcher: Launcher | undefined;
     let list: NoteListPage;
     let dbPath: string;
 
-    beforeAll(async () => {
-      browser = await launchBrowser();
-    });
-    afterAll(() => browser?.close());
     afterEach(async () => {
       setImmutable(dbPath, false);
       await launcher?.stop();
@@ -47,8 +36,8 @@ describe.skipIf(unavailable !== undefined)(
 
     async function open(seed: string[]): Promise<void> {
       disk = mountSmallDisk(4 * 1024 * 1024);
-      const home = homeOn(disk);
-      dbPath = join(home, 'Documents') + 'notes.db';
+      home = makeHome({ at: join(disk.path, 'home') });
+      dbPath = home.file;
       await seedNotes(
         dbPath,
         seed.map((title) => ({ title, priority: 2n, date: 'd' })),
@@ -56,15 +45,11 @@ describe.skipIf(unavailable !== undefined)(
     }
 
     async function start(): Promise<void> {
-      launcher = await startLauncher({ home: join(disk.path, 'home') });
-      const page = await (await browser.newContext(phone)).newPage();
-      page.setDefaultTimeout(15_000);
-      await page.goto(launcher.url);
-      list = new NoteListPage(page);
-      await list.addButton.waitFor();
+      launcher = await startLauncher({ home });
+      list = await NoteListPage.open(await newPhonePage(browser()), launcher.url);
     }
 
-    /** Adds a task through the detail screen; resolves once the screen has closed. */
+    /** Adds a task through the detail screen; resolves once the screen has closed, whatever the store answers. */
     async function add(title: string): Promise<void> {
       const detail = await list.add();
       await detail.titleField.fill(title);
@@ -126,22 +111,15 @@ describe.skipIf(unavailable !== undefined)(
 describe('a documents directory that does not exist', () => {
   it('needs none: the file goes beside it, named after it', async () => {
     const home = makeHome();
-    rmSync(join(home, 'Documents'), { recursive: true });
+    rmSync(home.documents, { recursive: true });
     const launcher = await startLauncher({ home });
-    const browser = await launchBrowser();
     try {
-      const page = await (await browser.newContext(phone)).newPage();
-      await page.goto(launcher.url);
-      const list = new NoteListPage(page);
-      const detail = await list.add();
-      await detail.titleField.fill('saved');
-      await detail.saveButton.tap();
-      expect((await list.dialogs.shown()).message).toBe('Note Saved Successfully!');
+      const list = await NoteListPage.open(await newPhonePage(browser()), launcher.url);
+      await list.addTask('saved');
       expect(readNotes(launcher.dbPath).map((note) => note.title)).toEqual(['saved']);
     } finally {
-      await browser.close();
       await launcher.stop();
-      rmSync(home, { recursive: true, force: true });
+      home.remove();
     }
   });
 });

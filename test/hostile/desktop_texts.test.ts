@@ -1,12 +1,11 @@
 // Hostile and unusual task texts typed through the real screens of the desktop target:
 // each renders as inert text, and the file holds exactly what was typed, or, where SQLite
 // cannot hold a text unchanged, the store refuses it and the row on file stays as it was.
-import type { Browser, Locator } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser } from '../support/browser.ts';
-import { openApp, type AppSession } from '../ui/support/app_session.ts';
-import { NoteDetailPage } from '../ui/support/note_detail_page.ts';
-import { readNotes } from '../ui/support/notes_file.ts';
+import { useBrowser } from '../drivers/browser_per_file.ts';
+import { openApp, type AppSession } from '../drivers/desktop_app.ts';
+import type { NoteDetailPage } from '../drivers/pages/note_detail_page.ts';
+import { readNotes } from '../drivers/task_file.ts';
 import {
   dialogsShown,
   installProbe,
@@ -16,12 +15,11 @@ import {
   unusualTexts,
 } from './hostile_texts.ts';
 
-let browser: Browser;
+const browser = useBrowser();
 let app: AppSession;
 
 beforeAll(async () => {
-  browser = await launchBrowser();
-  app = await openApp(browser);
+  app = await openApp(browser());
   // The probe must be in place before the app's scripts: load the page again with it.
   await installProbe(app.page);
   await app.page.reload();
@@ -29,16 +27,7 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   await app?.close();
-  await browser?.close();
 });
-
-/** The card whose title node holds exactly `title`, found by its text rather than by a pattern. */
-async function cardOf(title: string): Promise<Locator> {
-  const titles = await app.list.cards().locator('.note-title').allTextContents();
-  const index = titles.indexOf(title);
-  expect(index, `a row titled ${JSON.stringify(title)}`).toBeGreaterThanOrEqual(0);
-  return app.list.cards().nth(index);
-}
 
 async function saveNew(title: string, description: string): Promise<NoteDetailPage> {
   const detail = await app.list.add();
@@ -60,22 +49,15 @@ describe('task texts on the desktop target', () => {
         message: 'Note Saved Successfully!',
       });
       await app.list.dialogs.tapOutside();
-      await app.page.waitForFunction(
-        (wanted) =>
-          [...document.querySelectorAll('note-list-screen .note-title')].some(
-            (node) => node.textContent === wanted,
-          ),
-        title,
-      );
+      await app.list.showsRow(title);
 
       const stored = readNotes(app.dbPath).find((note) => note.title === title);
       expect(stored).toMatchObject({ title, description });
-      const card = await cardOf(title);
+      const card = await app.list.cardOf(title);
       // One text node, no element made from the text.
       expect(await card.locator('.note-title').evaluate((node) => node.childElementCount)).toBe(0);
 
-      await card.locator('.note-title').tap();
-      const detail = await NoteDetailPage.opened(app.page);
+      const detail = await app.list.open(title);
       expect(await detail.titleField.inputValue()).toBe(title);
       expect(await detail.descriptionField.inputValue()).toBe(description);
       await detail.backButton.tap();
@@ -88,9 +70,7 @@ describe('task texts on the desktop target', () => {
     const paste = '<b>x</b>'.repeat(12_500); // 100,000 units
     await saveNew('Before the paste', 'Kept description');
     await app.list.dialogs.tapOutside();
-    const card = await cardOf('Before the paste');
-    await card.locator('.note-title').tap();
-    const detail = await NoteDetailPage.opened(app.page);
+    const detail = await app.list.open('Before the paste');
     await detail.titleField.focus();
     await app.page.keyboard.press('End');
     await app.page.keyboard.insertText(paste);
@@ -152,9 +132,7 @@ describe('a text SQLite cannot hold unchanged (a lone surrogate) on the desktop 
 
   it('an edit: the row on file keeps its title and date', async () => {
     const [first] = readNotes(app.dbPath);
-    const card = await cardOf(first!.title!);
-    await card.locator('.note-title').tap();
-    const detail = await NoteDetailPage.opened(app.page);
+    const detail = await app.list.open(first!.title!);
     await pasteInPage(detail.descriptionField, [...units('Broken '), 0xdc00]);
     const errors = app.launcher.stderr().split('lone surrogate').length;
     await detail.saveButton.tap();

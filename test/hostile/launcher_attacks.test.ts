@@ -8,11 +8,11 @@ import { pathToFileURL } from 'node:url';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { maxRequestBytes } from '../../src/platform/desktop/protocol.ts';
-import { connect, get, hostOf, originOf, PageSocket } from '../desktop/launcher_client.ts';
-import { launchBrowser, phone } from '../support/browser.ts';
-import { makeHome, startLauncher, type Launcher } from '../support/launcher.ts';
-import { NoteListPage } from '../ui/support/note_list_page.ts';
-import { readNotes } from '../ui/support/notes_file.ts';
+import { connect, get, hostOf, originOf, PageSocket } from '../drivers/launcher_client.ts';
+import { launchBrowser, phone } from '../drivers/browser.ts';
+import { startLauncher, type Launcher } from '../drivers/launcher.ts';
+import { NoteListPage } from '../drivers/pages/note_list_page.ts';
+import { makeHome, readNotes } from '../drivers/task_file.ts';
 import { installProbe, probeReport } from './hostile_texts.ts';
 import { startAttackerSite, type AttackerSite } from './support/attacker_site.ts';
 

@@ -2,8 +2,8 @@
 // read back unchanged after a reload, and a lone surrogate refused as on the desktop.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { AppPage } from '../web/app_page.ts';
-import { usePhoneSession } from '../web/phone_session.ts';
+import { NoteListPage } from '../drivers/pages/note_list_page.ts';
+import { usePhoneSession } from '../drivers/phone_app.ts';
 import {
   dialogsShown,
   installProbe,
@@ -15,17 +15,12 @@ import {
 
 const session = usePhoneSession();
 
-async function openProbed(): Promise<{ app: AppPage; errors: string[] }> {
+async function openProbed(): Promise<{ app: NoteListPage; errors: string[] }> {
   const page: Page = await session.context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(`${error.name}: ${error.message}`));
   await installProbe(page);
-  return { app: await new AppPage(page).open(session.site.url), errors };
-}
-
-async function openRow(app: AppPage, title: string): Promise<void> {
-  const titles = await app.titles();
-  await app.page.locator('note-list-screen .note-open').nth(titles.indexOf(title)).click();
+  return { app: await NoteListPage.open(page, session.site.url), errors };
 }
 
 describe('task texts on the phone', () => {
@@ -33,14 +28,14 @@ describe('task texts on the phone', () => {
     '$name: shown as text, nothing runs, read back unchanged after a reload',
     async ({ text }) => {
       const { app, errors } = await openProbed();
-      await app.add(text, text);
+      await app.addTask(text, text);
       await app.reload();
-      await app.expectTitles([text]);
+      await app.shows([text]);
       const title = app.page.locator('note-list-screen .note-title');
       expect(await title.evaluate((node) => node.childElementCount)).toBe(0);
-      await openRow(app, text);
-      expect(await app.field('Title').inputValue()).toBe(text);
-      expect(await app.field('Description').inputValue()).toBe(text);
+      const detail = await app.open(text);
+      expect(await detail.titleField.inputValue()).toBe(text);
+      expect(await detail.descriptionField.inputValue()).toBe(text);
       expect(await probeReport(app.page)).toEqual({ ran: [], violations: [], injected: 0 });
       expect(errors).toEqual([]);
     },
@@ -62,21 +57,21 @@ describe('task texts on the phone', () => {
 
   it('refuses a lone surrogate: no dialog, the error on the console, the rows unchanged', async () => {
     const { app, errors } = await openProbed();
-    await app.add('Original', 'Kept');
+    await app.addTask('Original', 'Kept');
     await app.reload();
     const dateBefore = await app.page.locator('note-list-screen .note-date').textContent();
     const dialogs = await dialogsShown(app.page);
 
     // A new task, then an edit of the stored one.
-    await app.page.getByRole('button', { name: 'Add task' }).click();
-    await pasteInPage(app.field('Title'), [0x4e, 0x65, 0x77, 0x20, 0xd800]);
-    await app.detail().getByRole('button', { name: 'Save' }).click();
-    await app.detail().waitFor({ state: 'detached' });
+    const added = await app.add();
+    await pasteInPage(added.titleField, [0x4e, 0x65, 0x77, 0x20, 0xd800]);
+    await added.saveButton.tap();
+    await added.closed();
     await expect.poll(() => errors.length).toBe(1);
-    await openRow(app, 'Original');
-    await pasteInPage(app.field('Description'), [0x42, 0x61, 0x64, 0x20, 0xdfff]);
-    await app.detail().getByRole('button', { name: 'Save' }).click();
-    await app.detail().waitFor({ state: 'detached' });
+    const edited = await app.open('Original');
+    await pasteInPage(edited.descriptionField, [0x42, 0x61, 0x64, 0x20, 0xdfff]);
+    await edited.saveButton.tap();
+    await edited.closed();
     await expect.poll(() => errors.length).toBe(2);
     expect(errors).toEqual([
       expect.stringMatching(/^RangeError: .*lone surrogate/),
@@ -84,14 +79,14 @@ describe('task texts on the phone', () => {
     ]);
 
     // A later save is answered after both refusals: its dialog is the only one shown.
-    await app.add('After the refusals');
+    await app.addTask('After the refusals');
     expect(await dialogsShown(app.page)).toBe(dialogs + 1);
     await app.reload();
-    await app.expectTitles(['Original', 'After the refusals']);
+    await app.shows(['Original', 'After the refusals']);
     expect(await app.page.locator('note-list-screen .note-date').first().textContent()).toBe(
       dateBefore,
     );
-    await openRow(app, 'Original');
-    expect(await app.field('Description').inputValue()).toBe('Kept');
+    const reopened = await app.open('Original');
+    expect(await reopened.descriptionField.inputValue()).toBe('Kept');
   });
 });

@@ -1,7 +1,7 @@
 // The phone app on small and turned screens, with the keyboard up, and the system back.
 import { describe, expect, it } from 'vitest';
-import type { AppPage } from './app_page.ts';
-import { usePhoneSession } from './phone_session.ts';
+import type { Page } from 'playwright-core';
+import { usePhoneSession } from '../drivers/phone_app.ts';
 
 const session = usePhoneSession();
 const openApp = () => session.openApp();
@@ -15,7 +15,7 @@ function visibleInViewport(element: Element): boolean {
 
 describe('fits the phone', () => {
   /** True when the page can be scrolled sideways. */
-  function scrollsSideways(page: AppPage['page']): Promise<boolean> {
+  function scrollsSideways(page: Page): Promise<boolean> {
     return page.evaluate(() => {
       const root = document.scrollingElement!;
       return root.scrollWidth > root.clientWidth || document.body.scrollWidth > window.innerWidth;
@@ -30,13 +30,11 @@ describe('fits the phone', () => {
     async (_name, viewport) => {
       const app = await openApp();
       await app.page.setViewportSize(viewport);
-      await app.add('A title long enough to overflow a narrow phone screen many times over');
-      await app.expectTitles([
-        'A title long enough to overflow a narrow phone screen many times over',
-      ]);
+      const title = 'A title long enough to overflow a narrow phone screen many times over';
+      await app.addTask(title);
+      await app.shows([title]);
       expect(await scrollsSideways(app.page)).toBe(false);
-      await app.page.locator('note-list-screen .note-open').click();
-      await app.detail().getByRole('button', { name: 'Delete' }).waitFor();
+      await app.open(title);
       expect(await scrollsSideways(app.page)).toBe(false);
     },
   );
@@ -51,15 +49,11 @@ describe('fits the phone', () => {
     async (_name, viewport, keyboard) => {
       const app = await openApp();
       await app.page.setViewportSize(viewport);
-      await app.page.getByRole('button', { name: 'Add task' }).click();
-      await app.field('Description').focus();
+      const detail = await app.add();
+      await detail.descriptionField.focus();
       await app.page.setViewportSize({ width: viewport.width, height: viewport.height - keyboard });
-      await app.field('Description').pressSequentially('typing');
-      for (const target of [
-        app.field('Description'),
-        app.detail().getByRole('button', { name: 'Save' }),
-        app.detail().getByRole('button', { name: 'Delete' }),
-      ]) {
+      await detail.descriptionField.pressSequentially('typing');
+      for (const target of [detail.descriptionField, detail.saveButton, detail.deleteButton]) {
         await expect.poll(() => target.evaluate(visibleInViewport)).toBe(true);
       }
     },
@@ -67,16 +61,16 @@ describe('fits the phone', () => {
 
   it('closes the detail screen with the system back, and reloads the list', async () => {
     const app = await openApp();
-    await app.add('Before');
-    await app.page.locator('note-list-screen .note-open').click();
+    await app.addTask('Before');
+    const detail = await app.open('Before');
     // The edit goes into the listed record at once but is never saved: only the reload
     // that follows the result true brings back the stored title.
-    await app.field('Title').fill('Edited, not saved');
+    await detail.titleField.fill('Edited, not saved');
     await app.page.goBack();
-    await app.detail().waitFor({ state: 'detached' });
-    await app.expectTitles(['Before']);
+    await detail.closed();
+    await app.shows(['Before']);
     // Without the reload the list would still hold the edited record.
-    await app.page.locator('note-list-screen .note-open').click();
-    await expect.poll(() => app.field('Title').inputValue()).toBe('Before');
+    const again = await app.open('Before');
+    await expect.poll(() => again.titleField.inputValue()).toBe('Before');
   });
 });

@@ -5,8 +5,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openBetterSqliteConnection } from '../../src/platform/node/better_sqlite_connection.ts';
-import { AppPage } from './app_page.ts';
-import { usePhoneSession } from './phone_session.ts';
+import { NoteListPage } from '../drivers/pages/note_list_page.ts';
+import { usePhoneSession } from '../drivers/phone_app.ts';
 
 const session = usePhoneSession();
 const openApp = () => session.openApp();
@@ -14,24 +14,24 @@ const openApp = () => session.openApp();
 describe('tasks on the phone', () => {
   it('adds, edits and deletes, and finds the tasks again after a reload', async () => {
     const app = await openApp();
-    await app.expectTitles([]);
-    await app.add('Buy milk', 'Two litres');
-    await app.add('Call Ann');
-    await app.edit('Buy milk', 'Buy oat milk');
+    await app.shows([]);
+    await app.addTask('Buy milk', 'Two litres');
+    await app.addTask('Call Ann');
+    await app.editTask('Buy milk', 'Buy oat milk');
     await app.reload();
-    await app.expectTitles(['Buy oat milk', 'Call Ann']);
+    await app.shows(['Buy oat milk', 'Call Ann']);
 
-    await app.deleteFromList('Call Ann');
-    await app.expectTitles(['Buy oat milk']);
+    await app.deleteTask('Call Ann');
+    await app.shows(['Buy oat milk']);
     await app.deleteFromDetail('Buy oat milk');
-    await app.expectTitles([]);
+    await app.shows([]);
     await app.reload();
-    await app.expectTitles([]);
+    await app.shows([]);
   });
 
   it('shows a second tab that the app is open elsewhere, and lets it take over later', async () => {
     const first = await openApp();
-    await first.add('From the first tab');
+    await first.addTask('From the first tab');
 
     const second = await session.context.newPage();
     await second.goto(session.site.url);
@@ -41,12 +41,12 @@ describe('tasks on the phone', () => {
     // The owner keeps working while the second tab waits (in front again, as a user would
     // bring it: a background tab's animations barely run).
     await first.page.bringToFront();
-    await first.add('Still working');
-    await first.expectTitles(['From the first tab', 'Still working']);
+    await first.addTask('Still working');
+    await first.shows(['From the first tab', 'Still working']);
 
     await first.page.close();
     await notice.waitFor({ state: 'detached' });
-    await new AppPage(second).expectTitles(['From the first tab', 'Still working']);
+    await new NoteListPage(second).shows(['From the first tab', 'Still working']);
   });
 });
 
@@ -75,22 +75,22 @@ describe('texts survive a save and reload as on the desktop target', () => {
     ['a 254-unit title ending in an astral character', 't'.repeat(252) + '😀'],
   ])('%s', async (_name, text) => {
     const app = await openApp();
-    await app.add(text, text);
+    await app.addTask(text, text);
     await app.reload();
-    await app.expectTitles([text]);
+    await app.shows([text]);
     expect(await app.titles()).toEqual([await onDesktop(text)]);
-    await app.page.locator('note-list-screen .note-open').click();
-    expect(await app.field('Title').inputValue()).toBe(text);
-    expect(await app.field('Description').inputValue()).toBe(text);
+    const detail = await app.open(text);
+    expect(await detail.titleField.inputValue()).toBe(text);
+    expect(await detail.descriptionField.inputValue()).toBe(text);
   });
 
   it('refuses a 255-unit title as the setters do, keeping the list unchanged', async () => {
     const app = await openApp();
-    await app.page.getByRole('button', { name: 'Add task' }).click();
-    await app.field('Title').fill('t'.repeat(255));
-    await app.detail().getByRole('button', { name: 'Save' }).click();
-    await app.dismissStatus('Please enter a TASK!');
+    const detail = await app.add();
+    await detail.titleField.fill('t'.repeat(255));
+    await detail.saveButton.tap();
+    await app.dialogs.dismiss('Please enter a TASK!');
     await app.page.goBack();
-    await app.expectTitles([]);
+    await app.shows([]);
   });
 });

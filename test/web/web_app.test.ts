@@ -2,7 +2,7 @@
 import { appendFile, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { usePhoneSession } from './phone_session.ts';
+import { usePhoneSession } from '../drivers/phone_app.ts';
 
 const session = usePhoneSession();
 /** Every URL the pages asked for, service worker included. */
@@ -58,18 +58,18 @@ describe('installable', () => {
 describe('offline', () => {
   it('opens with no network after the first visit, tasks and all', async () => {
     const app = await session.openApp();
-    await app.add('Written online');
+    await app.addTask('Written online');
     await app.page.evaluate(() => navigator.serviceWorker.ready);
 
     await session.context.setOffline(true);
     await app.reload();
-    await app.expectTitles(['Written online']);
-    await app.add('Written offline');
+    await app.shows(['Written online']);
+    await app.addTask('Written offline');
     await app.page.close();
 
     // A fresh window of the app, as from the home screen icon.
     const reopened = await session.openApp();
-    await reopened.expectTitles(['Written online', 'Written offline']);
+    await reopened.shows(['Written online', 'Written offline']);
   });
 
   it('precaches the shell, the fonts, the worker and the wasm', async () => {
@@ -101,9 +101,9 @@ describe('offline', () => {
 
   it('never sends a request off its own origin', async () => {
     const app = await session.openApp();
-    await app.add('Stay home');
+    await app.addTask('Stay home');
     await app.reload();
-    await app.expectTitles(['Stay home']);
+    await app.shows(['Stay home']);
     const origin = new URL(session.site.url).origin;
     const elsewhere = requested.filter(
       (url) => !url.startsWith(`${origin}/`) && !/^(data|blob):/.test(url),
@@ -126,8 +126,8 @@ describe('updates and storage', () => {
     // From now on the page runs under the service worker, as every later start does.
     await app.reload();
     expect(await app.page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
-    await app.page.getByRole('button', { name: 'Add task' }).click();
-    await app.field('Title').fill('Half written');
+    const detail = await app.add();
+    await detail.titleField.fill('Half written');
 
     // A new deployment: any change to sw.js makes the browser install it as a new version.
     await appendFile(join(session.site.folder, 'sw.js'), '\n// next version\n');
@@ -146,13 +146,12 @@ describe('updates and storage', () => {
     expect(
       await app.page.evaluate(async () => (await navigator.serviceWorker.ready).waiting !== null),
     ).toBe(true);
-    expect(await app.field('Title').inputValue()).toBe('Half written');
-    await app.detail().getByRole('button', { name: 'Save' }).click();
-    await app.dismissStatus('Note Saved Successfully!');
+    expect(await detail.titleField.inputValue()).toBe('Half written');
+    await app.saveFrom(detail, 'Half written');
     await app.page.close();
 
     const next = await session.openApp();
-    await next.expectTitles(['Half written']);
+    await next.shows(['Half written']);
     const waiting = await next.page.evaluate(
       async () => (await navigator.serviceWorker.ready).waiting,
     );

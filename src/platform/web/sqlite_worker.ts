@@ -50,11 +50,6 @@ async function handle(request: WorkerRequest): Promise<ReplyValue> {
       return db.run(request.sql, request.params);
     case 'all':
       return db.all(request.sql, request.params);
-    case 'time': {
-      const start = performance.now();
-      db.all(request.sql, request.params);
-      return performance.now() - start;
-    }
     case 'close':
       databases.delete(request.db);
       db.close();

@@ -21,11 +21,6 @@ export class WorkerConnection implements SqliteConnection {
     return this.request({ op: 'all', db: this.db, sql, params: [...params] }) as Promise<SqlRows>;
   }
 
-  /** Milliseconds that the query takes inside the worker, without the crossing. */
-  timeInWorker(sql: string, params: readonly SqlParam[] = []): Promise<number> {
-    return this.request({ op: 'time', db: this.db, sql, params: [...params] }) as Promise<number>;
-  }
-
   async close(): Promise<void> {
     await this.request({ op: 'close', db: this.db });
     this.closed = true;

@@ -15,8 +15,6 @@ export type WorkerRequest =
   | { id: number; op: 'open'; path: string }
   | ({ id: number; op: 'run' } & Statement)
   | ({ id: number; op: 'all' } & Statement)
-  /** Runs a query inside the worker and reports only its duration: the cost without the crossing. */
-  | ({ id: number; op: 'time' } & Statement)
   | { id: number; op: 'close'; db: number };
 
 /** A request before the client numbers it. */
@@ -32,7 +30,7 @@ export interface WorkerError {
   message: string;
 }
 
-/** What a request delivers: a run's result, a query's rows, a number (a database or a duration in ms), or nothing. */
+/** What a request delivers: a run's result, a query's rows, a database's number, or nothing. */
 export type ReplyValue = RunResult | SqlRows | number | null;
 
 export type WorkerReply =

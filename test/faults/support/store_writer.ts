@@ -3,14 +3,13 @@
  * as it can, so that a SIGKILL from the test lands inside SQLite's own work most of the time.
  * It prints "begin" before each operation and "ok" once the store has answered; stdout on
  * a pipe is written synchronously on Linux, so a printed line is never lost to the kill.
- * Usage: tsx store_writer.ts <documents directory> <prefix>
+ * It runs in the home that its environment names, so the store finds its file as on any
+ * desktop. Usage: tsx store_writer.ts <prefix>
  */
-import { platform } from '#platform';
 import { Note } from '../../../src/models/note.ts';
 import { DatabaseHelper } from '../../../src/utils/database_helper.ts';
 
-const [documents, prefix] = process.argv.slice(2);
-platform.documentsDirectory = async () => documents;
+const [prefix] = process.argv.slice(2);
 
 const store = DatabaseHelper.instance();
 const notes = await store.getNoteList();

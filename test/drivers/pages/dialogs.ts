@@ -1,0 +1,58 @@
+import type { Page } from 'playwright-core';
+
+/** The dialogs (alerts without buttons) and the message bar, as a user meets them. */
+export class Dialogs {
+  constructor(private readonly page: Page) {}
+
+  /** The dialog on screen: waits for it, then reads its title and message. */
+  async shown(): Promise<{ title: string; message: string }> {
+    const alert = this.page.getByRole('alert');
+    await alert.waitFor();
+    return {
+      title: (await alert.locator('.alert-title').textContent()) ?? '',
+      message: (await alert.locator('.alert-message').textContent()) ?? '',
+    };
+  }
+
+  /**
+   * Waits for the dialog saying `message` and puts it away with Escape, the quick way out
+   * for flows that only pass through it; `tapOutside` is the user's own way.
+   */
+  async dismiss(message: string): Promise<void> {
+    const alert = this.page.locator('ion-alert');
+    await alert.getByText(message).waitFor();
+    await this.page.keyboard.press('Escape');
+    await alert.waitFor({ state: 'detached' });
+  }
+
+  /** Taps outside the dialog, on its backdrop, once it has settled; waits until it has gone. */
+  async tapOutside(): Promise<void> {
+    await this.page.getByRole('alert').waitFor();
+    await this.settled();
+    const height = this.page.viewportSize()!.height;
+    await this.page.touchscreen.tap(12, height - 12);
+    await this.page.locator('ion-alert').waitFor({ state: 'detached' });
+  }
+
+  /** Waits until no animation runs: overlays take taps only once they have come in. */
+  async settled(): Promise<void> {
+    await this.page.waitForFunction(() =>
+      document.getAnimations().every((a) => a.playState !== 'running'),
+    );
+  }
+
+  async count(): Promise<number> {
+    return this.page.locator('ion-alert').count();
+  }
+
+  /** The message bar's text once it is on screen. */
+  async messageBar(): Promise<string> {
+    const bar = this.page.locator('ion-toast').getByRole('status');
+    await bar.waitFor();
+    return (await bar.textContent())?.trim() ?? '';
+  }
+
+  async messageBars(): Promise<number> {
+    return this.page.locator('ion-toast').count();
+  }
+}

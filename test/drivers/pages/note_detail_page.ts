@@ -1,0 +1,77 @@
+import type { Locator, Page } from 'playwright-core';
+import { Dialogs } from './dialogs.ts';
+
+/** The task detail screen, found through its roles and labels. */
+export class NoteDetailPage {
+  readonly screen: Locator;
+  readonly priority: Locator;
+  readonly titleField: Locator;
+  readonly descriptionField: Locator;
+  readonly saveButton: Locator;
+  readonly deleteButton: Locator;
+  readonly backButton: Locator;
+  readonly dialogs: Dialogs;
+
+  private constructor(readonly page: Page) {
+    this.screen = page.locator('note-detail-screen');
+    this.priority = this.screen.locator('ion-select');
+    // Ionic briefly shows a disabled clone of an input while it scrolls the field into view.
+    const original = page.locator(':not(.cloned-input)');
+    this.titleField = this.screen.getByLabel('Title', { exact: true }).and(original);
+    this.descriptionField = this.screen.getByLabel('Description', { exact: true }).and(original);
+    this.saveButton = this.screen.getByRole('button', { name: 'Save' });
+    this.deleteButton = this.screen.getByRole('button', { name: 'Delete' });
+    this.backButton = this.screen.getByRole('button', { name: 'Back' });
+    this.dialogs = new Dialogs(page);
+  }
+
+  /** The screen once its entry transition is over and it takes taps. */
+  static async opened(page: Page): Promise<NoteDetailPage> {
+    const detail = new NoteDetailPage(page);
+    await detail.screen.waitFor();
+    await page.waitForFunction(() => {
+      const screen = document.querySelector('note-detail-screen');
+      const parts = screen?.querySelectorAll('ion-select, ion-input') ?? [];
+      return (
+        screen !== null &&
+        !screen.classList.contains('ion-page-invisible') &&
+        // Taps land on the page only once its entry transition has ended.
+        document.getAnimations().every((a) => a.playState !== 'running') &&
+        parts.length === 3 &&
+        [...parts].every((part) => part.classList.contains('hydrated'))
+      );
+    });
+    return detail;
+  }
+
+  async appBarTitle(): Promise<string> {
+    return (await this.screen.locator('ion-title').textContent())?.trim() ?? '';
+  }
+
+  /** The label the drop-down shows, or '' when it shows no value. */
+  async priorityShown(): Promise<string> {
+    return this.priority.evaluate((select) => {
+      const text = select.shadowRoot?.querySelector('.select-text');
+      return text?.classList.contains('select-placeholder') ? '' : (text?.textContent ?? '');
+    });
+  }
+
+  /** The drop-down's accessible name, which Ionic gives its inner button: "Priority, <label>". */
+  async priorityName(): Promise<string> {
+    return this.screen
+      .getByRole('button', { name: /^Priority/ })
+      .getAttribute('aria-label')
+      .then((n) => n ?? '');
+  }
+
+  async pickPriority(label: 'High' | 'Low'): Promise<void> {
+    await this.priority.tap();
+    const option = this.page.locator('ion-popover').getByRole('radio', { name: label });
+    await option.tap();
+    await this.page.locator('ion-popover').waitFor({ state: 'detached' });
+  }
+
+  async closed(): Promise<void> {
+    await this.screen.waitFor({ state: 'detached' });
+  }
+}

@@ -1,0 +1,53 @@
+/**
+ * A bare page of the web target, for tests and benchmarks that drive it from Node: the
+ * target's worker connections, each call arriving through page.evaluate and answered from
+ * the real worker, and the store as the app runs it, for timings taken inside the page.
+ * A page uses one or the other: each starts a worker of its own.
+ */
+import { Note } from '../../../src/models/note.ts';
+import { SqliteWorkerClient } from '../../../src/platform/web/sqlite_worker_client.ts';
+import type { WorkerConnection } from '../../../src/platform/web/worker_connection.ts';
+import type { SqlParam } from '../../../src/platform/sqlite_connection.ts';
+import { DatabaseHelper } from '../../../src/utils/database_helper.ts';
+
+const connections = new Map<number, WorkerConnection>();
+let nextHandle = 1;
+/** Ownership messages seen by this page, in order: 'blocked' and 'owner'. */
+const ownership: string[] = [];
+let sqliteWorker: SqliteWorkerClient | undefined;
+
+function connection(handle: number): WorkerConnection {
+  const found = connections.get(handle);
+  if (!found) throw new Error(`No connection ${handle}`);
+  return found;
+}
+
+const harness = {
+  ownership,
+  async open(path: string): Promise<number> {
+    sqliteWorker ??= new SqliteWorkerClient({
+      blocked: () => ownership.push('blocked'),
+      owner: () => ownership.push('owner'),
+    });
+    const opened = await sqliteWorker.open(path);
+    const handle = nextHandle++;
+    connections.set(handle, opened);
+    return handle;
+  },
+  run: (handle: number, sql: string, params?: readonly SqlParam[]) =>
+    connection(handle).run(sql, params),
+  all: (handle: number, sql: string, params?: readonly SqlParam[]) =>
+    connection(handle).all(sql, params),
+  close: (handle: number) => connection(handle).close(),
+  store: () => DatabaseHelper.instance(),
+  Note,
+};
+
+export type Harness = typeof harness;
+declare global {
+  interface Window {
+    harness: Harness;
+  }
+}
+window.harness = harness;
+document.body.dataset.ready = 'true';
