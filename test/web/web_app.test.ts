@@ -1,5 +1,5 @@
 // The built phone app as an installable, offline web app, in Chromium's phone emulation.
-import { appendFile, readFile } from 'node:fs/promises';
+import { appendFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { usePhoneSession } from '../drivers/phone_app.ts';
@@ -13,35 +13,38 @@ beforeEach(() => {
   session.context.on('request', (request) => requested.push(request.url()));
 });
 
-/** PNG width and height from the IHDR chunk. */
-function pngSize(png: Buffer): [number, number] {
-  return [png.readUInt32BE(16), png.readUInt32BE(20)];
-}
-
 describe('installable', () => {
-  it('has a manifest with the app name, standalone display and icons of the stated sizes', async () => {
-    const manifest = JSON.parse(
-      await readFile(join(session.site.folder, 'manifest.webmanifest'), 'utf8'),
-    );
-    expect(manifest).toMatchObject({
-      name: 'Jotwren',
-      short_name: 'Jotwren',
-      lang: 'en-US',
-      display: 'standalone',
-      start_url: '.',
-    });
-    expect(manifest.theme_color).toMatch(/^#[0-9a-f]{6}$/);
-    const page = await readFile(join(session.site.folder, 'index.html'), 'utf8');
-    expect(page).toContain(`<meta name="theme-color" content="${manifest.theme_color}">`);
-    const icons: { src: string; sizes: string; purpose: string }[] = manifest.icons;
-    expect(icons.map((icon) => [icon.sizes, icon.purpose])).toEqual([
+  it('is found by the browser as "Jotwren", opened standalone at its own page, with icons of the sizes it names', async () => {
+    const app = await session.openApp();
+    const cdp = await session.context.newCDPSession(app.page);
+    // The manifest that the page links to, as the browser fetched and understood it.
+    const { url, errors, data, manifest } = await cdp.send('Page.getAppManifest', {});
+    expect(errors).toEqual([]);
+    expect(manifest).toMatchObject({ name: 'Jotwren', display: 'kStandalone' });
+    // Relative addresses, so the app starts where it is hosted, whatever the folder.
+    expect(manifest.startUrl).toBe(session.site.url);
+    const raw = JSON.parse(data!) as {
+      short_name: string;
+      lang: string;
+      theme_color: string;
+      icons: { src: string; sizes: string; purpose: string }[];
+    };
+    expect(raw.short_name).toBe('Jotwren');
+    expect(raw.lang).toBe(await app.page.evaluate(() => document.documentElement.lang));
+    const pageColour = app.page.locator('meta[name="theme-color"]');
+    expect(await pageColour.getAttribute('content')).toBe(raw.theme_color);
+
+    expect(raw.icons.map((icon) => [icon.sizes, icon.purpose])).toEqual([
       ['192x192', 'any'],
       ['512x512', 'any'],
       ['512x512', 'maskable'],
     ]);
-    for (const icon of icons) {
-      const size = Number(icon.sizes.split('x')[0]);
-      expect(pngSize(await readFile(join(session.site.folder, icon.src)))).toEqual([size, size]);
+    for (const icon of raw.icons) {
+      const decoded = await app.page.evaluate(async (src) => {
+        const bitmap = await createImageBitmap(await (await fetch(src)).blob());
+        return `${bitmap.width}x${bitmap.height}`;
+      }, new URL(icon.src, url).href);
+      expect(decoded, icon.src).toBe(icon.sizes);
     }
   });
 
