@@ -37,4 +37,22 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // What tests, benchmarks and scripts share lives in test/drivers; a support/ folder
+    // belongs to the folder that holds it.
+    files: ['test/**/*.ts', 'bench/**/*.ts', 'scripts/**/*.ts', 'docs/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['../**/support/*'],
+              message: "Another folder's support is its own: share it through test/drivers.",
+            },
+          ],
+        },
+      ],
+    },
+  },
 );
