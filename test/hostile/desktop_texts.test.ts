@@ -4,7 +4,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { useBrowser } from '../drivers/browser_per_file.ts';
 import { openApp, type AppSession } from '../drivers/desktop_app.ts';
-import type { NoteDetailPage } from '../drivers/pages/note_detail_page.ts';
 import { readNotes } from '../drivers/task_file.ts';
 import {
   dialogsShown,
@@ -29,27 +28,12 @@ afterAll(async () => {
   await app?.close();
 });
 
-async function saveNew(title: string, description: string): Promise<NoteDetailPage> {
-  const detail = await app.list.add();
-  await detail.titleField.fill(title);
-  await detail.descriptionField.fill(description);
-  await detail.saveButton.tap();
-  await detail.closed();
-  return detail;
-}
-
 describe('task texts on the desktop target', () => {
   it.each([...markupPayloads, ...unusualTexts])(
     '$name: shown as text, saved as typed, nothing runs',
     async ({ text }) => {
       const [title, description] = [text, text];
-      await saveNew(title, description);
-      expect(await app.list.dialogs.shown()).toEqual({
-        title: 'Status',
-        message: 'Note Saved Successfully!',
-      });
-      await app.list.dialogs.tapOutside();
-      await app.list.showsRow(title);
+      await app.list.addTask(title, description);
 
       const stored = readNotes(app.dbPath).find((note) => note.title === title);
       expect(stored).toMatchObject({ title, description });
@@ -68,8 +52,7 @@ describe('task texts on the desktop target', () => {
 
   it('a very long paste: the task keeps the last text it accepted, and that is what is saved', async () => {
     const paste = '<b>x</b>'.repeat(12_500); // 100,000 units
-    await saveNew('Before the paste', 'Kept description');
-    await app.list.dialogs.tapOutside();
+    await app.list.addTask('Before the paste', 'Kept description');
     const detail = await app.list.open('Before the paste');
     await detail.titleField.focus();
     await app.page.keyboard.press('End');
@@ -121,9 +104,7 @@ describe('a text SQLite cannot hold unchanged (a lone surrogate) on the desktop 
       /Unhandled error in the page: RangeError: .*lone surrogate/,
     );
     // A later save is answered after the refused one: its dialog is the only one shown.
-    await saveNew('After the refusal', 'fine');
-    expect(await app.list.dialogs.shown()).toMatchObject({ message: 'Note Saved Successfully!' });
-    await app.list.dialogs.tapOutside();
+    await app.list.addTask('After the refusal', 'fine');
     expect(await dialogsShown(app.page)).toBe(dialogs + 1);
     const after = readNotes(app.dbPath);
     expect(after.slice(0, before.length)).toEqual(before);

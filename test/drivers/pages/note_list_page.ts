@@ -144,7 +144,7 @@ export class NoteListPage {
   async saveFrom(detail: NoteDetailPage, title: string, acknowledged?: () => void): Promise<void> {
     await detail.saveButton.tap();
     const shown = await this.dialogs.shown();
-    if (shown.message !== 'Note Saved Successfully!') {
+    if (shown.title !== 'Status' || shown.message !== 'Note Saved Successfully!') {
       throw new Error(`Save answered ${shown.title}: "${shown.message}"`);
     }
     acknowledged?.();
