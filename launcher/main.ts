@@ -23,6 +23,7 @@ import { WindowControl } from './window_control.ts';
 // and later to reconnect after a reload, before the launcher takes the window for closed.
 const handOffGraceMs = 15_000;
 const reconnectGraceMs = 5_000;
+const chromiumExitGraceMs = 5_000;
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
@@ -59,8 +60,18 @@ async function main(): Promise<void> {
 
   const shutdown = async (code: number) => {
     releaseInstance();
-    appWindow?.kill('SIGTERM');
-    await app.close();
+    const window = appWindow;
+    // Chromium writes its profile as it ends: the launcher waits, so that a start right
+    // after this one finds the profile free and the window's place saved.
+    const windowGone =
+      window === undefined || window.exitCode !== null || window.signalCode !== null
+        ? Promise.resolve()
+        : new Promise<void>((resolve) => {
+            window.once('exit', () => resolve());
+            setTimeout(resolve, chromiumExitGraceMs).unref();
+          });
+    window?.kill('SIGTERM');
+    await Promise.all([app.close(), windowGone]);
     // Each open transaction ends before the process does, so no journal is left behind.
     await Promise.all([...sessions].map((session) => session.finished));
     process.exit(code);
