@@ -105,12 +105,14 @@ async function main(): Promise<void> {
     return;
   }
 
+  const appOrigin = new URL(app.launchUrl).origin;
   const open = (url: string) => {
     const window = openAppWindow(chromium, url);
     appWindow = window;
     windowClosed = false;
     connectedOnce = false;
-    windowControl = stateFolder === undefined ? undefined : new WindowControl(window, stateFolder);
+    windowControl =
+      stateFolder === undefined ? undefined : new WindowControl(window, stateFolder, appOrigin);
     window.on('error', (error) => {
       process.stderr.write(`Chromium could not be started: ${error.message}\n`);
       void shutdown(1);

@@ -10,6 +10,7 @@ const placementPollMs = 1_000;
 interface TargetInfo {
   targetId: string;
   type: string;
+  url: string;
 }
 
 interface WindowBounds {
@@ -28,10 +29,14 @@ export class WindowControl {
   private saved: string;
   private asking = false;
 
-  /** `window`: a Chromium that `openAppWindow` started, with its DevTools pipe. */
+  /**
+   * `window`: a Chromium that `openAppWindow` started, with its DevTools pipe; `appOrigin`:
+   * the launcher's, whose page is the app (the user may have opened other tabs there).
+   */
   constructor(
     window: ChildProcess,
     private readonly stateFolder: string,
+    private readonly appOrigin: string,
   ) {
     this.pipe = new DevToolsPipe(window.stdio[3] as Writable, window.stdio[4] as Readable);
     this.placement = readPlacement(stateFolder);
@@ -60,7 +65,9 @@ export class WindowControl {
     const { targetInfos } = await this.pipe.send<{ targetInfos: TargetInfo[] }>(
       'Target.getTargets',
     );
-    return targetInfos.find((target) => target.type === 'page');
+    return targetInfos.find(
+      (target) => target.type === 'page' && target.url.startsWith(`${this.appOrigin}/`),
+    );
   }
 
   private async notePlacement(): Promise<void> {
