@@ -53,6 +53,7 @@ async function main(): Promise<void> {
   const app = await startAppServer(await loadDesktopUi(root));
   const sessions = new Set<SocketSession>();
   let appWindow: ChildProcess | undefined = undefined;
+  const chromiums = new Set<ChildProcess>();
   let windowControl: WindowControl | undefined;
   let windowClosed = false;
   let connectedOnce = false;
@@ -60,18 +61,18 @@ async function main(): Promise<void> {
 
   const shutdown = async (code: number) => {
     releaseInstance();
-    const window = appWindow;
     // Chromium writes its profile as it ends: the launcher waits, so that a start right
-    // after this one finds the profile free and the window's place saved.
-    const windowGone =
-      window === undefined || window.exitCode !== null || window.signalCode !== null
-        ? Promise.resolve()
-        : new Promise<void>((resolve) => {
-            window.once('exit', () => resolve());
-            setTimeout(resolve, chromiumExitGraceMs).unref();
-          });
-    window?.kill('SIGTERM');
-    await Promise.all([app.close(), windowGone]);
+    // after this one finds the profile free and the window's place saved. A window opened
+    // again leaves the earlier Chromium running beside it, so there can be more than one.
+    const windowsGone = [...chromiums].map(
+      (chromium) =>
+        new Promise<void>((resolve) => {
+          chromium.once('exit', () => resolve());
+          setTimeout(resolve, chromiumExitGraceMs).unref();
+          chromium.kill('SIGTERM');
+        }),
+    );
+    await Promise.all([app.close(), ...windowsGone]);
     // Each open transaction ends before the process does, so no journal is left behind.
     await Promise.all([...sessions].map((session) => session.finished));
     process.exit(code);
@@ -109,6 +110,7 @@ async function main(): Promise<void> {
   const open = (url: string) => {
     const window = openAppWindow(chromium, url);
     appWindow = window;
+    chromiums.add(window);
     windowClosed = false;
     connectedOnce = false;
     windowControl =
@@ -118,6 +120,7 @@ async function main(): Promise<void> {
       void shutdown(1);
     });
     window.on('exit', (code) => {
+      chromiums.delete(window);
       // A window replaced by one opened again has no say in the launcher's end.
       if (window !== appWindow) return;
       windowClosed = true;

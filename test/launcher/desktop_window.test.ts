@@ -36,6 +36,7 @@ describe('Jotwren started from its desktop entry', () => {
   const homes: string[] = [];
   const started: Started[] = [];
   let firstWindow: string;
+  let appWindow: string;
 
   const start = (home: string) => {
     const launcher = startCommand(exec, menuEnvironment(home, display.name), elsewhere);
@@ -56,6 +57,17 @@ describe('Jotwren started from its desktop entry', () => {
       )
       .toBe(1);
     return found[0]!;
+  };
+
+  /**
+   * As a user would: a click into the window, then Ctrl+W. Without a window manager nothing
+   * else raises it above the others, and Chromium takes keys in the window it saw clicked.
+   */
+  const closeWindow = async (id: string) => {
+    await x(display, 'xdotool', ['windowraise', id]);
+    await x(display, 'xdotool', ['windowfocus', '--sync', id]);
+    await x(display, 'xdotool', ['mousemove', '--window', id, '200', '400', 'click', '1']);
+    await x(display, 'xdotool', ['key', 'ctrl+w']);
   };
 
   beforeAll(async () => {
@@ -118,11 +130,66 @@ describe('Jotwren started from its desktop entry', () => {
     await expect
       .poll(() => (existsSync(saved) ? JSON.parse(readFileSync(saved, 'utf8')) : undefined))
       .toMatchObject({ left: 150, top: 60, width: 480, height: 780 });
-    await x(display, 'xdotool', ['key', '--window', firstWindow, 'ctrl+w']);
+    await closeWindow(firstWindow);
     expect(await firstLauncher.exited).toBe(0);
 
     const before = await windowsTitled(display, 'Jotwren');
-    const again = await newWindow(before, start(home));
-    expect(await geometry(display, again)).toEqual({ left: 150, top: 60, width: 480, height: 780 });
+    appWindow = await newWindow(before, start(home));
+    expect(await geometry(display, appWindow)).toEqual({
+      left: 150,
+      top: 60,
+      width: 480,
+      height: 780,
+    });
+  }, 60_000);
+
+  it('opens the window again on a second start when it was closed but Chromium runs on', async () => {
+    const [home] = homes as [string];
+    const running = started.at(-1)!;
+    // A browser window of the app's Chromium keeps it, and so the launcher, running.
+    const ofClass = async () => {
+      const out = await x(display, 'xdotool', ['search', '--onlyvisible', '--class', '^Jotwren$']);
+      return out.split('\n').filter(Boolean);
+    };
+    const windows = await ofClass();
+    await x(display, 'xdotool', ['key', '--window', appWindow, 'ctrl+n']);
+    let browserWindow: string | undefined;
+    await expect
+      .poll(
+        async () => {
+          browserWindow = (await ofClass()).find((id) => !windows.includes(id));
+          return browserWindow !== undefined && (await focusedWindow(display)) === browserWindow;
+        },
+        { timeout: windowTimeoutMs },
+      )
+      .toBe(true);
+    // Keys reach the window Chromium last saw activated, which, with no window manager to
+    // tell it, is now and then still the other one: close until this one has gone.
+    await expect
+      .poll(
+        async () => {
+          const titled = await windowsTitled(display, 'Jotwren');
+          if (titled.includes(appWindow)) await closeWindow(appWindow);
+          return titled.includes(appWindow);
+        },
+        { timeout: windowTimeoutMs, interval: 1_000 },
+      )
+      .toBe(false);
+    expect(await ofClass()).toContain(browserWindow);
+
+    // Chromium takes a moment to let go of a closed window's page, and a start meanwhile
+    // raises that: the answer comes once the page has gone.
+    const before = await windowsTitled(display, 'Jotwren');
+    await expect
+      .poll(
+        async () => {
+          const second = start(home);
+          return [await second.exited, second.output()];
+        },
+        { timeout: windowTimeoutMs, interval: 500 },
+      )
+      .toEqual([0, 'Jotwren is already running; its window is open again.\n']);
+    await newWindow(before, running);
+    expect(launchersOf(home)).toHaveLength(1);
   }, 60_000);
 });
