@@ -1,6 +1,6 @@
 /**
- * What `npm run install-desktop` puts into the user's data folder, following the XDG
- * desktop entry and icon theme specifications; uninstall removes this same list.
+ * What `npm run install-desktop` puts into the user's data folder, by the freedesktop.org
+ * rules for desktop entries and icon themes; uninstall removes this same list.
  */
 import { homedir } from 'node:os';
 import { isAbsolute, join } from 'node:path';
@@ -16,7 +16,7 @@ export const hicolorSizes = [16, 24, 32, 48, 64, 128, 256, 512] as const;
 export const checkout = fileURLToPath(new URL('..', import.meta.url));
 export const startScript = join(checkout, 'bin', 'jotwren');
 
-/** $XDG_DATA_HOME, or ~/.local/share when it is unset or not absolute (as the spec says). */
+/** $XDG_DATA_HOME, or ~/.local/share when it is unset or not absolute (the XDG base directory rule). */
 export function dataHome(): string {
   const configured = process.env.XDG_DATA_HOME;
   return configured && isAbsolute(configured) ? configured : join(homedir(), '.local', 'share');
