@@ -1,12 +1,23 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { accessSync, constants, mkdirSync } from 'node:fs';
-import { homedir } from 'node:os';
-import { delimiter, join } from 'node:path';
+import { delimiter, join, sep } from 'node:path';
+import { stateFolder } from './state_folder.ts';
+import { placementArgs, readPlacement } from './window_placement.ts';
 
-/** The first `chromium` on PATH that may be run, if any. */
+/**
+ * The window's X11 class, which the desktop entry's StartupWMClass names: without it an
+ * app window's class is its URL's host, and task bars file it under Chromium.
+ */
+export const windowClass = 'Jotwren';
+
+/**
+ * The first `chromium` on the user's PATH that may be run, if any. The folders npm puts
+ * in front for its scripts (node_modules/.bin) are skipped: a package's files are not the
+ * user's browser.
+ */
 export function findChromium(): string | undefined {
   for (const folder of (process.env.PATH ?? '').split(delimiter)) {
-    if (folder === '') continue;
+    if (folder === '' || folder.split(sep).includes('node_modules')) continue;
     const candidate = join(folder, 'chromium');
     try {
       accessSync(candidate, constants.X_OK);
@@ -27,8 +38,7 @@ export function hasDisplay(): boolean {
  * a browser that is already running, and the launcher could not tell when it closed.
  */
 export function profileFolder(): string {
-  const state = process.env.XDG_STATE_HOME || join(homedir(), '.local', 'state');
-  return join(state, 'jotwren', 'chromium');
+  return join(stateFolder(), 'chromium');
 }
 
 /**
@@ -37,12 +47,23 @@ export function profileFolder(): string {
  */
 export const pageEngineFlags = ['--js-flags=--max-semi-space-size=64'];
 
-/** Opens the app window; the process ends when its last window closes. */
+/**
+ * Opens the app window where the user left it; the process ends when its last window
+ * closes. Its file descriptors 3 and 4 are its DevTools pipe (see WindowControl).
+ */
 export function openAppWindow(chromium: string, url: string): ChildProcess {
   const profile = profileFolder();
-  mkdirSync(profile, { recursive: true });
-  const args = [`--app=${url}`, `--user-data-dir=${profile}`, '--no-first-run', ...pageEngineFlags];
+  mkdirSync(profile, { recursive: true, mode: 0o700 });
+  const args = [
+    `--app=${url}`,
+    `--user-data-dir=${profile}`,
+    '--no-first-run',
+    `--class=${windowClass}`,
+    '--remote-debugging-pipe',
+    ...placementArgs(readPlacement(stateFolder())),
+    ...pageEngineFlags,
+  ];
   // Chromium refuses to start as root with its sandbox; anyone else keeps the sandbox.
   if (process.getuid?.() === 0) args.push('--no-sandbox');
-  return spawn(chromium, args, { stdio: 'ignore' });
+  return spawn(chromium, args, { stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'] });
 }

@@ -17,6 +17,8 @@ export interface AppServer {
   port: number;
   /** The URL with the launch token: shown to the user once, never logged. */
   launchUrl: string;
+  /** A launch URL with a fresh token, for a window opened again; the earlier one dies. */
+  newLaunchUrl(): string;
   /** Called for each socket that passed every check. */
   onSocket(handler: (socket: WebSocket) => void): void;
   openSockets(): number;
@@ -39,7 +41,7 @@ export async function startAppServer(files: Map<string, StaticFile>): Promise<Ap
   });
   const port = (server.address() as { port: number }).port;
   const guard = new RequestGuard(port, `jotwren_session_${port}`);
-  const token = new LaunchToken();
+  let token = new LaunchToken();
   const headers = securityHeaders(guard.origin);
   let session: string | undefined;
 
@@ -137,6 +139,10 @@ export async function startAppServer(files: Map<string, StaticFile>): Promise<Ap
     server,
     port,
     launchUrl: `${guard.origin}/?token=${token.value}`,
+    newLaunchUrl: () => {
+      token = new LaunchToken();
+      return `${guard.origin}/?token=${token.value}`;
+    },
     onSocket: (handler) => {
       socketHandler = handler;
     },

@@ -1,10 +1,16 @@
 #!/usr/bin/env bash
 # Installs the Debian packages that the app and its tests use, when they are missing:
-# Chromium (the desktop window and the browser tests) and xdg-user-dir (the documents folder).
+# Chromium (the desktop window and the browser tests), xdg-user-dir (the documents folder),
+# and for the desktop tests an X server (Xvfb), xprop and xwininfo, xdotool, and
+# desktop-file-validate.
 set -euo pipefail
 missing=()
 command -v chromium >/dev/null 2>&1 || missing+=(chromium)
 command -v xdg-user-dir >/dev/null 2>&1 || missing+=(xdg-user-dirs)
+command -v Xvfb >/dev/null 2>&1 || missing+=(xvfb)
+command -v xprop >/dev/null 2>&1 || missing+=(x11-utils)
+command -v xdotool >/dev/null 2>&1 || missing+=(xdotool)
+command -v desktop-file-validate >/dev/null 2>&1 || missing+=(desktop-file-utils)
 [ ${#missing[@]} -eq 0 ] && exit 0
 if [ "$(id -u)" -eq 0 ]; then sudo=(); elif command -v sudo >/dev/null 2>&1; then sudo=(sudo); else
   echo "Missing: ${missing[*]}. Install them with: apt-get install ${missing[*]}" >&2

@@ -1,0 +1,107 @@
+import { execFile, spawn, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { setTimeout as delay } from 'node:timers/promises';
+import { promisify } from 'node:util';
+
+const run = promisify(execFile);
+
+// Displays of this range only: other X servers on a shared machine keep to the rest.
+const displays = [95, 96, 97, 98, 99];
+
+export interface XDisplay {
+  /** ":95" and so on, for DISPLAY. */
+  name: string;
+  /** The screen as an XWD file, kept current by Xvfb itself (its -fbdir). */
+  framebuffer: string;
+  stop(): Promise<void>;
+}
+
+/** A fresh Xvfb on the first free display of the range, with no window manager. */
+export async function startXvfb(): Promise<XDisplay> {
+  const fbdir = mkdtempSync(join(tmpdir(), 'jotwren-xvfb-'));
+  for (const number of displays) {
+    const name = `:${number}`;
+    const server = spawn(
+      'Xvfb',
+      [name, '-screen', '0', '1280x1024x24', '-nolisten', 'tcp', '-fbdir', fbdir],
+      { stdio: 'ignore' },
+    );
+    if (await ready(server, name)) {
+      const exited = new Promise<void>((resolve) => server.once('exit', () => resolve()));
+      return {
+        name,
+        framebuffer: join(fbdir, 'Xvfb_screen0'),
+        stop: async () => {
+          server.kill('SIGTERM');
+          await exited;
+          rmSync(fbdir, { recursive: true, force: true });
+        },
+      };
+    }
+  }
+  rmSync(fbdir, { recursive: true, force: true });
+  throw new Error(`no free X display among :${displays.join(', :')}`);
+}
+
+/** True once the server answers; false when it ended first (its display was taken). */
+async function ready(server: ChildProcess, name: string): Promise<boolean> {
+  for (let tries = 0; tries < 100; tries++) {
+    if (server.exitCode !== null || server.signalCode !== null) return false;
+    if (existsSync(`/tmp/.X11-unix/X${name.slice(1)}`)) {
+      try {
+        await run('xdpyinfo', ['-display', name]);
+        return server.exitCode === null;
+      } catch {
+        // Not answering yet.
+      }
+    }
+    await delay(100);
+  }
+  server.kill('SIGKILL');
+  return false;
+}
+
+export async function x(display: XDisplay, program: string, args: string[]): Promise<string> {
+  const { stdout } = await run(program, args, { env: { ...process.env, DISPLAY: display.name } });
+  return stdout;
+}
+
+/** The ids of the visible windows titled exactly `title`. */
+export async function windowsTitled(display: XDisplay, title: string): Promise<string[]> {
+  try {
+    const out = await x(display, 'xdotool', ['search', '--onlyvisible', '--name', `^${title}$`]);
+    return out.split('\n').filter(Boolean);
+  } catch {
+    return []; // xdotool exits with 1 when it finds none.
+  }
+}
+
+/** WM_CLASS as xprop shows it: [instance, class]. */
+export async function wmClass(display: XDisplay, id: string): Promise<string[]> {
+  const out = await x(display, 'xprop', ['-id', id, 'WM_CLASS']);
+  return [...out.matchAll(/"([^"]*)"/g)].map((match) => match[1]!);
+}
+
+export interface Geometry {
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+}
+
+export async function geometry(display: XDisplay, id: string): Promise<Geometry> {
+  const out = await x(display, 'xwininfo', ['-id', id]);
+  const field = (label: string) => Number(new RegExp(`${label}:\\s+(-?\\d+)`).exec(out)![1]);
+  return {
+    left: field('Absolute upper-left X'),
+    top: field('Absolute upper-left Y'),
+    width: field('Width'),
+    height: field('Height'),
+  };
+}
+
+export async function focusedWindow(display: XDisplay): Promise<string> {
+  return (await x(display, 'xdotool', ['getwindowfocus'])).trim();
+}

@@ -1,0 +1,195 @@
+// Jotwren started as a desktop menu would start it, under Xvfb: the installed entry's Exec
+// from another directory with the user's own PATH, its window as the entry describes it,
+// one launcher per user, and the window's place kept from one start to the next.
+import { mkdtempSync, readFileSync, rmSync, existsSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { makeHome } from '../drivers/task_file.ts';
+import {
+  entryKeys,
+  execWords,
+  launchersOf,
+  menuEnvironment,
+  runDesktopScript,
+  startCommand,
+  type Started,
+} from '../drivers/menu_start.ts';
+import {
+  focusedWindow,
+  geometry,
+  startXvfb,
+  windowsTitled,
+  wmClass,
+  x,
+  type XDisplay,
+} from '../drivers/x_display.ts';
+
+const windowTimeoutMs = 30_000;
+
+describe('Jotwren started from its desktop entry', () => {
+  let display: XDisplay;
+  let dataHome: string;
+  let exec: string[];
+  let startupWMClass: string;
+  const elsewhere = mkdtempSync(join(tmpdir(), 'jotwren-elsewhere-'));
+  const homes: string[] = [];
+  const started: Started[] = [];
+  let firstWindow: string;
+  let appWindow: string;
+
+  const start = (home: string) => {
+    const launcher = startCommand(exec, menuEnvironment(home, display.name), elsewhere);
+    started.push(launcher);
+    return launcher;
+  };
+  /** Resolves with the one window that is new since `before`. */
+  const newWindow = async (before: string[], launcher: Started) => {
+    let found: string[] = [];
+    await expect
+      .poll(
+        async () => {
+          if (launcher.child.exitCode !== null) throw new Error(launcher.output());
+          found = (await windowsTitled(display, 'Jotwren')).filter((id) => !before.includes(id));
+          return found.length;
+        },
+        { timeout: windowTimeoutMs, interval: 200 },
+      )
+      .toBe(1);
+    return found[0]!;
+  };
+
+  /**
+   * As a user would: a click into the window, then Ctrl+W. Without a window manager nothing
+   * else raises it above the others, and Chromium takes keys in the window it saw clicked.
+   */
+  const closeWindow = async (id: string) => {
+    await x(display, 'xdotool', ['windowraise', id]);
+    await x(display, 'xdotool', ['windowfocus', '--sync', id]);
+    await x(display, 'xdotool', ['mousemove', '--window', id, '200', '400', 'click', '1']);
+    await x(display, 'xdotool', ['key', 'ctrl+w']);
+  };
+
+  beforeAll(async () => {
+    display = await startXvfb();
+    dataHome = mkdtempSync(join(tmpdir(), 'jotwren-data-'));
+    const install = await runDesktopScript('install-desktop', dataHome);
+    expect(install.code, install.output).toBe(0);
+    const keys = entryKeys(
+      readFileSync(join(dataHome, 'applications', 'org.jotwren.Jotwren.desktop'), 'utf8'),
+    );
+    exec = execWords(keys.get('Exec')!);
+    startupWMClass = keys.get('StartupWMClass')!;
+    homes.push(makeHome().path, makeHome().path);
+  });
+
+  afterAll(async () => {
+    for (const launcher of started) launcher.child.kill('SIGTERM');
+    await Promise.all(started.map((launcher) => launcher.exited));
+    await display?.stop();
+    for (const folder of [dataHome, elsewhere, ...homes]) {
+      rmSync(folder, { recursive: true, force: true });
+    }
+  });
+
+  it('opens a phone-sized window titled "Jotwren" whose class is the entry\'s StartupWMClass', async () => {
+    const [home] = homes as [string];
+    const launcher = start(home);
+    firstWindow = await newWindow([], launcher);
+    expect((await wmClass(display, firstWindow))[1]).toBe(startupWMClass);
+    expect(await geometry(display, firstWindow)).toMatchObject({ width: 420, height: 860 });
+    expect((await x(display, 'xdotool', ['getwindowname', firstWindow])).trim()).toBe('Jotwren');
+    // The page in it reached the launcher: the task file is there.
+    await expect
+      .poll(() => existsSync(join(home, 'Documents') + 'notes.db'), { timeout: windowTimeoutMs })
+      .toBe(true);
+  }, 60_000);
+
+  it('brings the running window to the front on a second start, which exits 0', async () => {
+    const [first, other] = homes as [string, string];
+    // A launcher of another home is another user's Jotwren as far as this one knows: it
+    // opens its own window, which takes the focus.
+    const otherWindow = await newWindow([firstWindow], start(other));
+    await expect.poll(() => focusedWindow(display)).toBe(otherWindow);
+
+    const second = start(first);
+    expect(await second.exited).toBe(0);
+    expect(second.output()).toMatch(/^Jotwren is already running; [^\n]*\n$/);
+    await expect.poll(() => focusedWindow(display)).toBe(firstWindow);
+    expect(await windowsTitled(display, 'Jotwren')).toHaveLength(2);
+    expect(launchersOf(first)).toHaveLength(1);
+    expect(launchersOf(other)).toHaveLength(1);
+  }, 60_000);
+
+  it('opens the next time where the user left the window', async () => {
+    const [home] = homes as [string];
+    const firstLauncher = started[0]!;
+    await x(display, 'xdotool', ['windowsize', firstWindow, '480', '780']);
+    await x(display, 'xdotool', ['windowmove', firstWindow, '150', '60']);
+    const saved = join(home, '.local', 'state', 'jotwren', 'window.json');
+    await expect
+      .poll(() => (existsSync(saved) ? JSON.parse(readFileSync(saved, 'utf8')) : undefined))
+      .toMatchObject({ left: 150, top: 60, width: 480, height: 780 });
+    await closeWindow(firstWindow);
+    expect(await firstLauncher.exited).toBe(0);
+
+    const before = await windowsTitled(display, 'Jotwren');
+    appWindow = await newWindow(before, start(home));
+    expect(await geometry(display, appWindow)).toEqual({
+      left: 150,
+      top: 60,
+      width: 480,
+      height: 780,
+    });
+  }, 60_000);
+
+  it('opens the window again on a second start when it was closed but Chromium runs on', async () => {
+    const [home] = homes as [string];
+    const running = started.at(-1)!;
+    // A browser window of the app's Chromium keeps it, and so the launcher, running.
+    const ofClass = async () => {
+      const out = await x(display, 'xdotool', ['search', '--onlyvisible', '--class', '^Jotwren$']);
+      return out.split('\n').filter(Boolean);
+    };
+    const windows = await ofClass();
+    await x(display, 'xdotool', ['key', '--window', appWindow, 'ctrl+n']);
+    let browserWindow: string | undefined;
+    await expect
+      .poll(
+        async () => {
+          browserWindow = (await ofClass()).find((id) => !windows.includes(id));
+          return browserWindow !== undefined && (await focusedWindow(display)) === browserWindow;
+        },
+        { timeout: windowTimeoutMs },
+      )
+      .toBe(true);
+    // Keys reach the window Chromium last saw activated, which, with no window manager to
+    // tell it, is now and then still the other one: close until this one has gone.
+    await expect
+      .poll(
+        async () => {
+          const titled = await windowsTitled(display, 'Jotwren');
+          if (titled.includes(appWindow)) await closeWindow(appWindow);
+          return titled.includes(appWindow);
+        },
+        { timeout: windowTimeoutMs, interval: 1_000 },
+      )
+      .toBe(false);
+    expect(await ofClass()).toContain(browserWindow);
+
+    // Chromium takes a moment to let go of a closed window's page, and a start meanwhile
+    // raises that: the answer comes once the page has gone.
+    const before = await windowsTitled(display, 'Jotwren');
+    await expect
+      .poll(
+        async () => {
+          const second = start(home);
+          return [await second.exited, second.output()];
+        },
+        { timeout: windowTimeoutMs, interval: 500 },
+      )
+      .toEqual([0, 'Jotwren is already running; its window is open again.\n']);
+    await newWindow(before, running);
+    expect(launchersOf(home)).toHaveLength(1);
+  }, 60_000);
+});
