@@ -5,7 +5,7 @@
  * client's JSON parse and the decoding of every value.
  */
 import Database from 'better-sqlite3';
-import { decodeRows, type EncodedRows } from '../src/platform/desktop/value_codec.ts';
+import { decodeRows, type EncodedRows } from '../src/platform/desktop_wire/value_codec.ts';
 import { startLauncher } from '../test/support/launcher.ts';
 import { pageSocket, signIn } from '../test/desktop/launcher_client.ts';
 

@@ -1,7 +1,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
-import { maxRequestBytes, socketPath } from '../src/platform/desktop/protocol.ts';
+import { maxRequestBytes, socketPath } from '../src/platform/desktop_wire/protocol.ts';
 import { randomBytes } from 'node:crypto';
 import { LaunchToken, newSecret } from './launch_token.ts';
 import { RequestGuard } from './request_guard.ts';

@@ -7,9 +7,9 @@ import {
   type Message,
   type Reply,
   type Request,
-} from '../src/platform/desktop/protocol.ts';
-import { ProtocolError } from '../src/platform/desktop/protocol_error.ts';
-import { encodeRows, encodeRunResult } from '../src/platform/desktop/value_codec.ts';
+} from '../src/platform/desktop_wire/protocol.ts';
+import { ProtocolError } from '../src/platform/desktop_wire/protocol_error.ts';
+import { encodeRows, encodeRunResult } from '../src/platform/desktop_wire/value_codec.ts';
 import { allowedDatabasePath } from './database_path.ts';
 
 export interface PageConsole {

@@ -3,7 +3,7 @@ import { existsSync, mkdtempSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { maxRequestBytes } from '../../src/platform/desktop/protocol.ts';
+import { maxRequestBytes } from '../../src/platform/desktop_wire/protocol.ts';
 import { startLauncher, type Launcher } from '../support/launcher.ts';
 import { connect, originOf, pageSocket, signIn, type PageSocket } from './launcher_client.ts';
 

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { maxRequestBytes } from '../../src/platform/desktop/protocol.ts';
+import { maxRequestBytes } from '../../src/platform/desktop_wire/protocol.ts';
 import { connect, get, hostOf, originOf, PageSocket } from '../desktop/launcher_client.ts';
 import { launchBrowser, phone } from '../support/browser.ts';
 import { makeHome, startLauncher, type Launcher } from '../support/launcher.ts';
