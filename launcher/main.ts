@@ -9,6 +9,7 @@ import { startAppServer } from './http_server.ts';
 import { terminalConsole } from './page_console.ts';
 import { SocketSession } from './socket_session.ts';
 import { loadDesktopUi } from './ui_build.ts';
+import { userPath } from './user_path.ts';
 
 // After a window handed to an already running Chromium, its page has this long to connect,
 // and later to reconnect after a reload, before the launcher takes the window for closed.
@@ -18,6 +19,8 @@ const reconnectGraceMs = 5_000;
 const root = fileURLToPath(new URL('..', import.meta.url));
 
 async function main(): Promise<void> {
+  // Chromium and xdg-user-dir, and every program they start, are the user's own.
+  process.env.PATH = userPath(process.env.PATH ?? '');
   const app = await startAppServer(await loadDesktopUi(root));
   const sessions = new Set<SocketSession>();
   let appWindow: ChildProcess | undefined = undefined;
