@@ -7,7 +7,7 @@
 import Database from 'better-sqlite3';
 import { decodeRows, type EncodedRows } from '../src/platform/desktop_wire/value_codec.ts';
 import { startLauncher } from '../test/support/launcher.ts';
-import { pageSocket, signIn } from '../test/desktop/launcher_client.ts';
+import { pageSocket, signIn } from '../test/launcher/launcher_client.ts';
 
 const select = 'SELECT * FROM note_table ORDER BY priority ASC';
 const tasks = 100_000;
@@ -53,7 +53,7 @@ export async function benchDesktopSocket(): Promise<void> {
   }
   for (let i = 0; i < 1_000; i++) {
     const start = performance.now();
-    await page.result({ op: 'all', conn, sql: 'SELECT 1', params: [] });
+    await page.result({ op: 'all', conn, sql: 'PRAGMA user_version', params: [] });
     roundTrips.push(performance.now() - start);
   }
 
