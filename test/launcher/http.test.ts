@@ -156,7 +156,7 @@ describe('the launcher over HTTP', () => {
   });
 
   it('serves the page and a new socket at once while idle connections hold on, and drops those', async () => {
-    const flood = idleConnections(launcher, 150);
+    const flood = idleConnections(launcher, 300);
     try {
       // Those above the limit are dropped at once, the oldest first; the rest wait.
       await Promise.any(flood.closed);
