@@ -1,7 +1,9 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { accessSync, constants, mkdirSync } from 'node:fs';
-import { homedir } from 'node:os';
+import { accessSync, constants, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { homedir, tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { tokenLifetimeMs } from './admission.ts';
 
 /** The first `chromium` on PATH that may be run, if any. */
 export function findChromium(): string | undefined {
@@ -37,11 +39,35 @@ export function profileFolder(): string {
  */
 export const pageEngineFlags = ['--js-flags=--max-semi-space-size=64'];
 
+/**
+ * A page that only this account can read and that forwards the window to `url`. Every
+ * account can read a process's command line in /proc, so the launch token stays off it.
+ * The page goes when the launcher ends, or once the token has expired anyway; it is not
+ * removed sooner because a Chromium that hands the window to one already running exits
+ * before that one has read the page.
+ */
+function privateLaunchPage(url: string): string {
+  // mkdtemp makes the folder for its owner only; the file is private as well.
+  const folder = mkdtempSync(join(tmpdir(), 'jotwren-launch-'));
+  const page = join(folder, 'launch.html');
+  const html = `<!doctype html><title>Jotwren</title><meta http-equiv="refresh" content="0;url=${url}">\n`;
+  writeFileSync(page, html, { mode: 0o600 });
+  const remove = () => rmSync(folder, { recursive: true, force: true });
+  process.once('exit', remove);
+  setTimeout(remove, tokenLifetimeMs).unref();
+  return pathToFileURL(page).href;
+}
+
 /** Opens the app window; the process ends when its last window closes. */
 export function openAppWindow(chromium: string, url: string): ChildProcess {
   const profile = profileFolder();
   mkdirSync(profile, { recursive: true });
-  const args = [`--app=${url}`, `--user-data-dir=${profile}`, '--no-first-run', ...pageEngineFlags];
+  const args = [
+    `--app=${privateLaunchPage(url)}`,
+    `--user-data-dir=${profile}`,
+    '--no-first-run',
+    ...pageEngineFlags,
+  ];
   // Chromium refuses to start as root with its sandbox; anyone else keeps the sandbox.
   if (process.getuid?.() === 0) args.push('--no-sandbox');
   return spawn(chromium, args, { stdio: 'ignore' });

@@ -10,6 +10,10 @@ import type { OriginCheck } from './origin_check.ts';
 import { securityHeaders, withStyleNonce } from './security_headers.ts';
 import type { StaticFile } from './static_files.ts';
 
+const forwardToApp =
+  '<!doctype html><html lang="en-US"><title>Jotwren</title>' +
+  '<meta http-equiv="refresh" content="0;url=/"></html>\n';
+
 export interface PageRequestContext {
   files: Map<string, StaticFile>;
   admission: Admission;
@@ -46,9 +50,15 @@ export function pageRequestHandler(context: PageRequestContext) {
         return refuse(response, 403, 'This link is no longer valid. Start Jotwren again.');
       }
       gate.proven(request.socket);
-      // The redirect drops the token from the address, so a reload does not offer it again.
-      response.writeHead(303, { ...headers, 'Set-Cookie': cookie, Location: '/' });
-      return response.end();
+      // A refresh rather than a redirect: the window's first page is a local file, and a
+      // strict cookie goes along only with a navigation that this origin starts itself.
+      // A refresh at once replaces the address, so a reload does not offer the token again.
+      response.writeHead(200, {
+        ...headers,
+        'Set-Cookie': cookie,
+        'Content-Type': 'text/html; charset=utf-8',
+      });
+      return response.end(forwardToApp);
     }
     if (!admission.hasSession(request)) return refuse(response, 403, 'Forbidden');
     gate.proven(request.socket);
