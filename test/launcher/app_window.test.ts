@@ -23,7 +23,8 @@ describe('the app window', () => {
     [launcher, browser] = await Promise.all([startLauncher(), launchBrowser()]);
   });
   afterAll(async () => {
-    process.env.XDG_STATE_HOME = stateHome;
+    if (stateHome === undefined) delete process.env.XDG_STATE_HOME;
+    else process.env.XDG_STATE_HOME = stateHome;
     await browser?.close();
     await launcher?.stop();
   });
