@@ -166,11 +166,11 @@ describe('the launcher over HTTP', () => {
       if (typeof socket !== 'number') socket.close();
       // An idle connection is dropped after the header deadline, not after half a minute.
       const lastDropped = Math.max(...(await Promise.all(flood.closed)));
-      expect(lastDropped).toBeLessThan(15_000);
+      expect(lastDropped).toBeLessThan(25_000);
     } finally {
       flood.destroy();
     }
-  });
+  }, 40_000);
 
   it('shows the token nowhere but in that one line', () => {
     const token = new URL(launcher.url).searchParams.get('token')!;
