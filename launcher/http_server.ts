@@ -29,7 +29,12 @@ export interface AppServer {
  * also the app's own Origin.
  */
 export async function startAppServer(files: Map<string, StaticFile>): Promise<AppServer> {
-  const server = createServer({ headersTimeout: 10_000, requestTimeout: 30_000 });
+  // Node checks these limits only every connectionsCheckingInterval, by default 30 s.
+  const server = createServer({
+    headersTimeout: 10_000,
+    requestTimeout: 30_000,
+    connectionsCheckingInterval: 1_000,
+  });
   server.maxConnections = maxConnections;
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
