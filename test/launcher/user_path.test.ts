@@ -10,7 +10,7 @@ import { pageSocket, signIn } from './launcher_client.ts';
 
 describe("the user's own PATH", () => {
   it.each([
-    ['/work/app/node_modules/.bin:/work/node_modules/.bin:/usr/bin', '/usr/bin'],
+    ['/home/me/app/node_modules/.bin:/home/me/node_modules/.bin:/usr/bin', '/usr/bin'],
     ['/usr/lib/node_modules/npm/node_modules/@npmcli/run-script/lib/node-gyp-bin:/bin', '/bin'],
     [
       '/usr/local/bin:/opt/node_modules/tool/bin:/usr/bin',
