@@ -14,7 +14,12 @@ const loopback = ['0100007F', '0000000000000000FFFF00000100007F'];
 const timeWait = '06';
 const listening = '0A';
 
-/** The uid that owns the peer's end of `socket`, or undefined when it cannot be told. */
+/**
+ * The uid that owns the peer's end of `socket`, or undefined when it cannot be told. The
+ * tables are read afresh for each connection: the kernel takes about 5 ms to print one,
+ * but a reading kept for later connections could vouch for a peer whose port has since
+ * passed to another account.
+ */
 export function peerUid(socket: Socket): number | undefined {
   const { remotePort, localPort } = socket;
   if (remotePort === undefined || localPort === undefined) return undefined;
