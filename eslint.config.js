@@ -32,6 +32,7 @@ export default tseslint.config(
               ],
               message: "Import '#platform' instead.",
             },
+            { group: ['**/launcher/**'], message: 'The app never imports the launcher.' },
           ],
         },
       ],
@@ -51,6 +52,45 @@ export default tseslint.config(
               message: "Another folder's support is its own: share it through test/drivers.",
             },
           ],
+        },
+      ],
+    },
+  },
+  {
+    // The launcher meets the page only on the wire that both ends import, and reaches
+    // SQLite and the documents directory through '#platform' (the Node target) like the store.
+    files: ['launcher/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/platform/*/**', '!**/platform/desktop_wire/**'],
+              message: "Import '#platform', or the wire in src/platform/desktop_wire.",
+            },
+            {
+              group: [
+                '**/screens/**',
+                '**/toolkit/**',
+                '**/src/main.ts',
+                '**/test/**',
+                '**/bench/**',
+              ],
+              message: 'The launcher serves the built page; it does not import it.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/platform/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [{ group: ['**/launcher/**'], message: 'The app never imports the launcher.' }],
         },
       ],
     },

@@ -5,7 +5,7 @@
  * client's JSON parse and the decoding of every value.
  */
 import Database from 'better-sqlite3';
-import { decodeRows, type EncodedRows } from '../src/platform/desktop/value_codec.ts';
+import { decodeRows, type EncodedRows } from '../src/platform/desktop_wire/value_codec.ts';
 import { startLauncher } from '../test/drivers/launcher.ts';
 import { pageSocket, signIn } from '../test/drivers/launcher_client.ts';
 import { makeHome, seedNotes } from '../test/drivers/task_file.ts';
@@ -42,7 +42,7 @@ export async function benchDesktopSocket(): Promise<void> {
   }
   for (let i = 0; i < 1_000; i++) {
     const start = performance.now();
-    await page.result({ op: 'all', conn, sql: 'SELECT 1', params: [] });
+    await page.result({ op: 'all', conn, sql: 'PRAGMA user_version', params: [] });
     roundTrips.push(performance.now() - start);
   }
 

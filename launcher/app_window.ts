@@ -1,6 +1,9 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { accessSync, constants, mkdirSync } from 'node:fs';
+import { accessSync, constants, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { delimiter, join, sep } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { tokenLifetimeMs } from './admission.ts';
 import { stateFolder } from './state_folder.ts';
 import { placementArgs, readPlacement } from './window_placement.ts';
 
@@ -48,6 +51,25 @@ export function profileFolder(): string {
 export const pageEngineFlags = ['--js-flags=--max-semi-space-size=64'];
 
 /**
+ * A page that only this account can read and that forwards the window to `url`. Every
+ * account can read a process's command line in /proc, so the launch token stays off it.
+ * The page goes when the launcher ends, or once the token has expired anyway; it is not
+ * removed sooner because a Chromium that hands the window to one already running exits
+ * before that one has read the page.
+ */
+function privateLaunchPage(url: string): string {
+  // mkdtemp makes the folder for its owner only; the file is private as well.
+  const folder = mkdtempSync(join(tmpdir(), 'jotwren-launch-'));
+  const page = join(folder, 'launch.html');
+  const html = `<!doctype html><title>Jotwren</title><meta http-equiv="refresh" content="0;url=${url}">\n`;
+  writeFileSync(page, html, { mode: 0o600 });
+  const remove = () => rmSync(folder, { recursive: true, force: true });
+  process.once('exit', remove);
+  setTimeout(remove, tokenLifetimeMs).unref();
+  return pathToFileURL(page).href;
+}
+
+/**
  * Opens the app window where the user left it; the process ends when its last window
  * closes. Its file descriptors 3 and 4 are its DevTools pipe (see WindowControl).
  */
@@ -55,7 +77,7 @@ export function openAppWindow(chromium: string, url: string): ChildProcess {
   const profile = profileFolder();
   mkdirSync(profile, { recursive: true, mode: 0o700 });
   const args = [
-    `--app=${url}`,
+    `--app=${privateLaunchPage(url)}`,
     `--user-data-dir=${profile}`,
     '--no-first-run',
     `--class=${windowClass}`,

@@ -18,6 +18,7 @@ import { SocketSession } from './socket_session.ts';
 import { privateStateFolder } from './state_folder.ts';
 import { loadDesktopUi } from './ui_build.ts';
 import { WindowControl } from './window_control.ts';
+import { userPath } from './user_path.ts';
 
 // After a window handed to an already running Chromium, its page has this long to connect,
 // and later to reconnect after a reload, before the launcher takes the window for closed.
@@ -28,6 +29,8 @@ const chromiumExitGraceMs = 5_000;
 const root = fileURLToPath(new URL('..', import.meta.url));
 
 async function main(): Promise<void> {
+  // Chromium and xdg-user-dir, and every program they start, are the user's own.
+  process.env.PATH = userPath(process.env.PATH ?? '');
   const chromium = findChromium();
   const windowed = chromium !== undefined && hasDisplay();
   let showWindow = (): Promise<WindowAnswer> => Promise.resolve('starting');

@@ -1,15 +1,26 @@
 import type { PageConsole } from './socket_session.ts';
 
-// Control characters from the page must not reach the terminal as escape sequences.
+// C0 and C1 controls and DEL: a terminal takes ESC and CSI as the start of a command.
 // eslint-disable-next-line no-control-regex -- matching them is the point
-const controls = /[\u0000-\u0008\u000b-\u001f\u007f]/g;
+const controls = /[\u0000-\u001f\u007f-\u009f]/g;
 
-/** The page's console lines on stdout, one line each; its unhandled errors on stderr. */
+/** A control character as visible text: "\x1b" rather than the byte itself. */
+function escapeControls(text: string): string {
+  return text.replace(controls, (c) => `\\x${c.charCodeAt(0).toString(16).padStart(2, '0')}`);
+}
+
+/**
+ * The page's console lines on stdout, one line each; its unhandled errors on stderr. A
+ * page decides what these texts hold, so none of them may pass for a line of the
+ * launcher's own or reach the terminal as a command: a console line stays on its one line,
+ * and every further line of an error report is indented under its first.
+ */
 export const terminalConsole: PageConsole = {
   debugLine(line: string): void {
-    process.stdout.write(line.replace(controls, ' ').replace(/\n/g, ' ') + '\n');
+    process.stdout.write(escapeControls(line) + '\n');
   },
   errorReport(text: string): void {
-    process.stderr.write(`Unhandled error in the page: ${text.replace(controls, ' ')}\n`);
+    const lines = text.split('\n').map(escapeControls);
+    process.stderr.write(`Unhandled error in the page: ${lines.join('\n  ')}\n`);
   },
 };

@@ -7,15 +7,23 @@ import {
   type Message,
   type Reply,
   type Request,
-} from '../src/platform/desktop/protocol.ts';
-import { ProtocolError } from '../src/platform/desktop/protocol_error.ts';
-import { encodeRows, encodeRunResult } from '../src/platform/desktop/value_codec.ts';
+} from '../src/platform/desktop_wire/protocol.ts';
+import { ProtocolError } from '../src/platform/desktop_wire/protocol_error.ts';
+import { encodeRows, encodeRunResult } from '../src/platform/desktop_wire/value_codec.ts';
+import { refuseForeignStatement } from '../src/utils/store_statements.ts';
 import { allowedDatabasePath } from './database_path.ts';
 
 export interface PageConsole {
   debugLine(line: string): void;
   errorReport(text: string): void;
 }
+
+/**
+ * How much a socket may have waiting to be served. The store has one operation in flight
+ * at a time, so a page of ours stays far below; above it the socket is read no further
+ * until the launcher has caught up, and the sender waits in its own memory.
+ */
+export const maxQueuedBytes = 4 * 1024 * 1024;
 
 /**
  * One page's socket. Messages are served strictly one at a time in arrival order, each
@@ -26,6 +34,7 @@ export class SocketSession {
   private readonly connections = new Map<number, SqliteConnection>();
   private nextHandle = 1;
   private queue: Promise<void> = Promise.resolve();
+  private queuedBytes = 0;
   private closed = false;
   /** Settles once the socket has closed and every connection it opened is closed. */
   readonly finished: Promise<void>;
@@ -40,8 +49,14 @@ export class SocketSession {
         return;
       }
       const text = data.toString();
-      // A fault of the launcher's own ends this socket, never the process.
-      this.queue = this.queue.then(() => this.serve(text)).catch(() => socket.terminate());
+      const size = (data as Buffer).length;
+      this.queuedBytes += size;
+      if (this.queuedBytes > maxQueuedBytes) socket.pause();
+      this.queue = this.queue
+        .then(() => this.serve(text))
+        .finally(() => this.served(size))
+        // A fault of the launcher's own ends this socket, never the process.
+        .catch(() => socket.terminate());
     });
     // ws reports a broken or oversized frame here and then closes the socket with the
     // fitting code; without a listener the error would end the whole launcher.
@@ -54,6 +69,11 @@ export class SocketSession {
     });
   }
 
+  private served(size: number): void {
+    this.queuedBytes -= size;
+    if (this.queuedBytes <= maxQueuedBytes / 2 && this.socket.isPaused) this.socket.resume();
+  }
+
   private async serve(text: string): Promise<void> {
     if (this.closed) return;
     let message: Message;
@@ -62,7 +82,7 @@ export class SocketSession {
     } catch (error) {
       const id = error instanceof ProtocolError ? error.requestId : undefined;
       if (id === undefined) this.socket.close(1008, 'malformed message');
-      else this.reply({ id, ok: false, error: toWireError(error) });
+      else await this.reply({ id, ok: false, error: toWireError(error) });
       return;
     }
     if (message.op === 'debugLine') return this.pageConsole.debugLine(message.line);
@@ -73,7 +93,7 @@ export class SocketSession {
     } catch (error) {
       reply = { id: message.id, ok: false, error: toWireError(error) };
     }
-    this.reply(reply);
+    await this.reply(reply);
   }
 
   private async answer(request: Request): Promise<unknown> {
@@ -84,16 +104,23 @@ export class SocketSession {
         if (request.path !== (await allowedDatabasePath())) {
           throw refusal('only the task database may be opened');
         }
+        // The store keeps one connection for the life of its page; each more would cost
+        // the launcher a descriptor and a page cache.
+        if (this.connections.size > 0) throw refusal('this page has the task database open');
         const handle = this.nextHandle++;
         this.connections.set(handle, await platform.openConnection(request.path));
         return handle;
       }
-      case 'run':
-        return encodeRunResult(
-          await this.connection(request.conn).run(request.sql, request.params),
-        );
-      case 'all':
-        return encodeRows(await this.connection(request.conn).all(request.sql, request.params));
+      case 'run': {
+        const connection = this.connection(request.conn);
+        refuseForeignStatement(request.sql, request.params);
+        return encodeRunResult(await connection.run(request.sql, request.params));
+      }
+      case 'all': {
+        const connection = this.connection(request.conn);
+        refuseForeignStatement(request.sql, request.params);
+        return encodeRows(await connection.all(request.sql, request.params));
+      }
       case 'close': {
         const connection = this.connection(request.conn);
         this.connections.delete(request.conn);
@@ -109,8 +136,13 @@ export class SocketSession {
     return connection;
   }
 
-  private reply(reply: Reply): void {
-    if (this.socket.readyState === this.socket.OPEN) this.socket.send(JSON.stringify(reply));
+  /**
+   * Settles once the reply has been handed to the kernel, so a page that sends but never
+   * reads holds up its own next request instead of piling replies in the launcher.
+   */
+  private reply(reply: Reply): Promise<void> {
+    if (this.socket.readyState !== this.socket.OPEN) return Promise.resolve();
+    return new Promise((resolve) => this.socket.send(JSON.stringify(reply), () => resolve()));
   }
 
   private async closeAll(): Promise<void> {

@@ -4,11 +4,22 @@
  * nothing, so each failure reaches the promise of the operation that met it.
  */
 import { platform } from '#platform';
-import { Note, type RowMap } from '../models/note.ts';
-import type { SqliteConnection, SqlParam } from '../platform/sqlite_connection.ts';
+import { Note } from '../models/note.ts';
+import type { SqliteConnection } from '../platform/sqlite_connection.ts';
 import { openDatabase } from './open_database.ts';
 import { RowMapView, type StoredValue } from './row_map_view.ts';
 import { SerialQueue } from './serial_queue.ts';
+import { taskFilePath } from './task_file_path.ts';
+import {
+  createTableSql,
+  deleteSql,
+  insertStatement,
+  listSql,
+  schemaVersion,
+  taskNames,
+  updateStatement,
+  type TaskNames,
+} from './task_statements.ts';
 
 /**
  * A row as read: column name to value, NULL as `undefined`. Wider than `RowMap` because a
@@ -17,10 +28,7 @@ import { SerialQueue } from './serial_queue.ts';
  */
 export type StoredRowMap = ReadonlyMap<string, StoredValue>;
 
-const fileName = 'notes.db';
-const schemaVersion = 1;
-
-export class DatabaseHelper {
+export class DatabaseHelper implements TaskNames {
   static _databaseHelper: DatabaseHelper | undefined;
   static _database: SqliteConnection | undefined;
 
@@ -34,12 +42,12 @@ export class DatabaseHelper {
   private readonly _operations = new SerialQueue();
 
   private constructor() {
-    this.tableName = 'note_table';
-    this.idColumn = 'id';
-    this.titleColumn = 'title';
-    this.descriptionColumn = 'description';
-    this.priorityColumn = 'priority';
-    this.dateColumn = 'date';
+    this.tableName = taskNames.tableName;
+    this.idColumn = taskNames.idColumn;
+    this.titleColumn = taskNames.titleColumn;
+    this.descriptionColumn = taskNames.descriptionColumn;
+    this.priorityColumn = taskNames.priorityColumn;
+    this.dateColumn = taskNames.dateColumn;
   }
 
   /** The one instance of the process, made on first need. */
@@ -56,26 +64,19 @@ export class DatabaseHelper {
   /** Opens the task database file, or finds it open: the same connection on every call. */
   async initialiseDB(): Promise<SqliteConnection> {
     const directory = await platform.documentsDirectory();
-    // No separator: the file sits beside the documents directory, named after it.
-    return openDatabase(directory + fileName, schemaVersion, (db, version) =>
+    return openDatabase(taskFilePath(directory), schemaVersion, (db, version) =>
       this._createDB(db, version),
     );
   }
 
   async _createDB(db: SqliteConnection, _version: number): Promise<void> {
-    await db.run(
-      `CREATE TABLE ${this.tableName}(${this.idColumn} INTEGER PRIMARY KEY AUTOINCREMENT,` +
-        `${this.titleColumn} TEXT,${this.descriptionColumn} TEXT,` +
-        `${this.priorityColumn} INTEGER,${this.dateColumn} TEXT)`,
-    );
+    await db.run(createTableSql(this));
   }
 
   /** All rows, priority ascending, in the order SQLite gives them. */
   getNoteMapList(): Promise<StoredRowMap[]> {
     return this._serve(async (db) => {
-      const { columns, rows } = await db.all(
-        `SELECT * FROM ${this.tableName} ORDER BY ${this.priorityColumn} ASC`,
-      );
+      const { columns, rows } = await db.all(listSql(this));
       const positions = RowMapView.positions(columns);
       return rows.map((row) => new RowMapView(positions, row));
     });
@@ -90,12 +91,8 @@ export class DatabaseHelper {
   /** Delivers the new row's id. */
   insertNote(note: Note): Promise<bigint> {
     return this._serve(async (db) => {
-      const map = note.toMap();
-      const keys = [...map.keys()];
-      const places = keys.map((key) => (map.get(key) === undefined ? 'NULL' : '?'));
-      const sql =
-        `INSERT INTO ${this.tableName} (${keys.join(', ')}) ` + `VALUES (${places.join(', ')})`;
-      return (await db.run(sql, boundValues(map))).lastInsertRowid;
+      const { sql, params } = insertStatement(this, note.toMap());
+      return (await db.run(sql, params)).lastInsertRowid;
     });
   }
 
@@ -108,23 +105,18 @@ export class DatabaseHelper {
       return Promise.reject(new TypeError('updateNote needs a task with an id'));
     }
     return this._serve(async (db) => {
-      const map = note.toMap();
-      const sets = [...map].map(([key, value]) => `${key} = ${value === undefined ? 'NULL' : '?'}`);
-      const sql = `UPDATE ${this.tableName} SET ${sets.join(', ')} WHERE ${this.idColumn}=?`;
-      return (await db.run(sql, [...boundValues(map), id])).changes;
+      const { sql, params } = updateStatement(this, note.toMap(), id);
+      return (await db.run(sql, params)).changes;
     });
   }
 
   /** Delivers the number of rows deleted. The id goes into the text, so only an integer passes. */
   deleteNote(id: bigint): Promise<number> {
-    const decimal = integerText(id);
-    if (decimal === undefined) {
+    const integer = integerId(id);
+    if (integer === undefined) {
       return Promise.reject(new TypeError(`deleteNote needs an integer id, not ${String(id)}`));
     }
-    return this._serve(async (db) => {
-      const sql = `DELETE FROM ${this.tableName} WHERE ${this.idColumn} =${decimal}`;
-      return (await db.run(sql)).changes;
-    });
+    return this._serve(async (db) => (await db.run(deleteSql(this, integer))).changes);
   }
 
   private async _connection(): Promise<SqliteConnection> {
@@ -137,14 +129,8 @@ export class DatabaseHelper {
   }
 }
 
-function boundValues(map: RowMap): SqlParam[] {
-  const values: SqlParam[] = [];
-  for (const value of map.values()) if (value !== undefined) values.push(value);
-  return values;
-}
-
-function integerText(id: unknown): string | undefined {
-  if (typeof id === 'bigint') return id.toString();
-  if (typeof id === 'number' && Number.isSafeInteger(id)) return id.toString();
+function integerId(id: unknown): bigint | undefined {
+  if (typeof id === 'bigint') return id;
+  if (typeof id === 'number' && Number.isSafeInteger(id)) return BigInt(id);
   return undefined;
 }

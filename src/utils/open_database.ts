@@ -7,6 +7,13 @@ import { platform } from '#platform';
 import type { SqliteConnection } from '../platform/sqlite_connection.ts';
 import { normalisePath } from './normalise_path.ts';
 import { SerialQueue } from './serial_queue.ts';
+import {
+  beginExclusiveSql,
+  commitSql,
+  readVersionSql,
+  rollbackSql,
+  setVersionSql,
+} from './task_statements.ts';
 
 /** Creates the schema in a file of version 0, inside the opening's exclusive transaction. */
 export type CreationStep = (db: SqliteConnection, version: number) => Promise<void>;
@@ -37,18 +44,18 @@ async function openOnce(
   let begun = false;
   try {
     if ((await readVersion(db)) !== BigInt(version)) {
-      await db.run('BEGIN EXCLUSIVE');
+      await db.run(beginExclusiveSql);
       begun = true;
       const found = await readVersion(db);
       // Any other version is left as it is: there is no upgrade or downgrade step.
       if (found === 0n) await onCreate(db, version);
-      if (found !== BigInt(version)) await db.run(`PRAGMA user_version = ${version}`);
-      await db.run('COMMIT');
+      if (found !== BigInt(version)) await db.run(setVersionSql(version));
+      await db.run(commitSql);
     }
   } catch (error) {
     // SQLite may already have rolled back by itself (an I/O error, a full disk); the first
     // error is the one that tells what went wrong, so a failing ROLLBACK must not hide it.
-    if (begun) await db.run('ROLLBACK').catch(() => undefined);
+    if (begun) await db.run(rollbackSql).catch(() => undefined);
     await db.close();
     throw error;
   }
@@ -57,7 +64,7 @@ async function openOnce(
 }
 
 async function readVersion(db: SqliteConnection): Promise<bigint> {
-  const { rows } = await db.all('PRAGMA user_version');
+  const { rows } = await db.all(readVersionSql);
   const value = rows[0]?.[0];
   if (typeof value === 'bigint') return value;
   if (typeof value === 'number') return BigInt(value);

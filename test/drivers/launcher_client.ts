@@ -46,7 +46,7 @@ export function hostOf(launcher: Launcher): string {
 /** Redeems the launch token and returns the Cookie header that the session needs. */
 export async function signIn(launcher: Launcher): Promise<string> {
   const answer = await get(launcher.url, { Host: hostOf(launcher) });
-  if (answer.status !== 303) throw new Error(`token refused: ${answer.status}`);
+  if (answer.status !== 200) throw new Error(`token refused: ${answer.status}`);
   const cookie = answer.headers['set-cookie']?.[0];
   if (cookie === undefined) throw new Error('no session cookie');
   return cookie.split(';')[0]!;

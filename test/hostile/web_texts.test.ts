@@ -41,7 +41,7 @@ describe('task texts on the phone', () => {
     },
   );
 
-  it('the probe itself sees a payload that is rendered as markup', async () => {
+  it('the probe itself sees a payload that is rendered as markup, blocked by the policy', async () => {
     const { app } = await openProbed();
     await app.page.evaluate(
       (payloads) => {
@@ -49,7 +49,11 @@ describe('task texts on the phone', () => {
       },
       [markupPayloads[0]!.text, markupPayloads[2]!.text],
     );
-    await expect.poll(async () => (await probeReport(app.page)).ran).toEqual(['img']);
+    // The app's policy blocks the img's error handler, and the probe hears of that instead.
+    await expect
+      .poll(async () => [...new Set((await probeReport(app.page)).violations)])
+      .toEqual(['script-src-attr inline']);
+    expect((await probeReport(app.page)).ran).toEqual([]);
     // An svg's load handler runs only when the page's own parser meets it; the count of
     // elements with handlers catches it all the same.
     expect((await probeReport(app.page)).injected).toBe(2);

@@ -16,7 +16,15 @@ describe('task list screen', () => {
     expect(await page.evaluate(() => document.documentElement.lang)).toBe('en-US');
     await expect.poll(() => list.addButton.isVisible()).toBe(true);
     expect((await list.screen.locator('ion-content').innerText()).trim()).toBe('');
-    expect(readNotes(app.dbPath)).toEqual([]);
+    // An empty list shows before the first reload has created the file: wait for the file.
+    const notesOnFile = () => {
+      try {
+        return readNotes(app.dbPath);
+      } catch {
+        return undefined;
+      }
+    };
+    await expect.poll(notesOnFile).toEqual([]);
   });
 
   it('lists tasks by priority as stored, red with a triangle for 1 only, yellow with a chevron otherwise', async () => {

@@ -2,18 +2,23 @@
  * The page's one WebSocket to its launcher. Requests go out in call order and are
  * answered in that order; messages written before the socket opens wait in order.
  */
-import { encodeMessage, fromWireError, socketPath, type Message, type Reply } from './protocol.ts';
+import {
+  encodeMessage,
+  fromWireError,
+  socketPath,
+  type Message,
+  type Reply,
+} from '../desktop_wire/protocol.ts';
+import { PendingReplies } from '../pending_replies.ts';
 
-type Pending = { resolve(result: unknown): void; reject(error: Error): void };
 type Outgoing<T> = T extends unknown ? Omit<T, 'id'> : never;
 type RequestBody = Outgoing<Extract<Message, { id: number }>>;
 type NoticeBody = Exclude<Message, { id: number }>;
 
 export class LauncherSocket {
   private readonly socket: WebSocket;
-  private readonly pending = new Map<number, Pending>();
+  private readonly replies = new PendingReplies<unknown>();
   private readonly waiting: string[] = [];
-  private nextId = 1;
   private gone: Error | undefined;
 
   constructor(url: string) {
@@ -24,18 +29,13 @@ export class LauncherSocket {
     this.socket.addEventListener('message', (event) => this.receive(String(event.data)));
     this.socket.addEventListener('close', () => {
       this.gone = new Error('the connection to the Jotwren launcher has closed');
-      for (const { reject } of this.pending.values()) reject(this.gone);
-      this.pending.clear();
+      this.replies.rejectAll(this.gone);
     });
   }
 
   request(body: RequestBody): Promise<unknown> {
     if (this.gone !== undefined) return Promise.reject(this.gone);
-    const id = this.nextId++;
-    return new Promise((resolve, reject) => {
-      this.pending.set(id, { resolve, reject });
-      this.write({ ...body, id } as Message);
-    });
+    return this.replies.request((id) => this.write({ ...body, id } as Message));
   }
 
   /** Fire and forget: lost if the launcher has gone, which the page cannot help. */
@@ -51,11 +51,8 @@ export class LauncherSocket {
 
   private receive(text: string): void {
     const reply = JSON.parse(text) as Reply;
-    const pending = this.pending.get(reply.id);
-    if (pending === undefined) return;
-    this.pending.delete(reply.id);
-    if (reply.ok) pending.resolve(reply.result);
-    else pending.reject(fromWireError(reply.error));
+    if (reply.ok) this.replies.resolve(reply.id, reply.result);
+    else this.replies.reject(reply.id, fromWireError(reply.error));
   }
 }
 

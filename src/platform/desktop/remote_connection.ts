@@ -6,7 +6,7 @@ import {
   decodeRunResult,
   type EncodedRows,
   type EncodedRunResult,
-} from './value_codec.ts';
+} from '../desktop_wire/value_codec.ts';
 
 export class RemoteConnection implements SqliteConnection {
   constructor(

@@ -3,7 +3,7 @@
  * statement at once and hands the outcome over as a promise, which keeps call order.
  */
 import Database from 'better-sqlite3';
-import { accessSync, constants } from 'node:fs';
+import { accessSync, closeSync, constants, openSync } from 'node:fs';
 import { refuseMalformedText } from '../bound_text.ts';
 import type {
   RunResult,
@@ -42,6 +42,7 @@ class BetterSqliteConnection implements SqliteConnection {
 
 /** Opens `path` for reading and writing, creating the file when it is missing. */
 export async function openBetterSqliteConnection(path: string): Promise<SqliteConnection> {
+  createPrivately(path);
   const db = new Database(path);
   try {
     // SQLite quietly opens a file it may not write read-only; such a connection would list
@@ -54,4 +55,19 @@ export async function openBetterSqliteConnection(path: string): Promise<SqliteCo
   // Without this, integers beyond 2^53 come back rounded and a save would write them so.
   db.defaultSafeIntegers(true);
   return new BetterSqliteConnection(db);
+}
+
+/**
+ * A new file is made readable by its owner only; SQLite would make it readable by every
+ * account, and it gives its journal the mode of the file. An existing file is left as it
+ * is, and any failure here is left for SQLite to meet and report in its own words.
+ */
+function createPrivately(path: string): void {
+  // SQLite's names for a database in memory or in a temporary file name no file here.
+  if (path === '' || path === ':memory:') return;
+  try {
+    closeSync(openSync(path, constants.O_CREAT | constants.O_EXCL | constants.O_WRONLY, 0o600));
+  } catch {
+    // Already there, or not creatable: SQLite's own opening tells which.
+  }
 }

@@ -9,7 +9,39 @@ import { VitePWA } from 'vite-plugin-pwa';
 const themeColor = '#0054e9';
 
 export function webAppPlugin(): Plugin[] {
-  return [...serviceWorkerAndManifest(), homeScreenTags()];
+  return [...serviceWorkerAndManifest(), homeScreenTags(), contentPolicy()];
+}
+
+/**
+ * The phone app's own policy, as a meta tag since a static host sends no headers of ours:
+ * scripts, workers and connections from the app's own origin only, and wasm compiled by
+ * SQLite. Ionic adds <style> elements at run time, and a static page has no fresh nonce
+ * to give them, so inline styles stay allowed; inline scripts never are.
+ */
+function contentPolicy(): Plugin {
+  const policy = [
+    "default-src 'self'",
+    "script-src 'self' 'wasm-unsafe-eval'",
+    "worker-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data:",
+    "font-src 'self' data:",
+    "connect-src 'self'",
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'none'",
+  ].join('; ');
+  return {
+    name: 'jotwren-content-policy',
+    // First in the head, so that it governs every script the page names after it.
+    transformIndexHtml: () => [
+      {
+        tag: 'meta',
+        attrs: { 'http-equiv': 'Content-Security-Policy', content: policy },
+        injectTo: 'head-prepend',
+      },
+    ],
+  };
 }
 
 /**

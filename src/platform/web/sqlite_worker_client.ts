@@ -9,6 +9,7 @@ import type {
   WorkerRequest,
   WorkerRequestBody,
 } from './worker_protocol.ts';
+import { PendingReplies } from '../pending_replies.ts';
 import { WorkerConnection } from './worker_connection.ts';
 
 /** Told whether another tab holds the database while this one waits for it. */
@@ -17,15 +18,9 @@ export interface OwnershipListener {
   owner(): void;
 }
 
-interface Pending {
-  resolve(value: ReplyValue): void;
-  reject(error: Error): void;
-}
-
 export class SqliteWorkerClient {
   private worker: Worker | undefined;
-  private readonly pending = new Map<number, Pending>();
-  private nextId = 1;
+  private readonly replies = new PendingReplies<ReplyValue>();
 
   constructor(private readonly listener: OwnershipListener) {}
 
@@ -37,11 +32,7 @@ export class SqliteWorkerClient {
 
   request(body: WorkerRequestBody): Promise<ReplyValue> {
     const worker = (this.worker ??= this.start());
-    const id = this.nextId++;
-    return new Promise((resolve, reject) => {
-      this.pending.set(id, { resolve, reject });
-      worker.postMessage({ ...body, id } as WorkerRequest);
-    });
+    return this.replies.request((id) => worker.postMessage({ ...body, id } as WorkerRequest));
   }
 
   private start(): Worker {
@@ -53,7 +44,7 @@ export class SqliteWorkerClient {
     worker.addEventListener('error', (event) => {
       this.worker = undefined;
       worker.terminate();
-      this.failAll(new Error(event.message || 'The SQLite worker failed to start'));
+      this.replies.rejectAll(new Error(event.message || 'The SQLite worker failed to start'));
     });
     return worker;
   }
@@ -64,15 +55,10 @@ export class SqliteWorkerClient {
       else this.listener.owner();
       return;
     }
-    const pending = this.pending.get(reply.id);
-    if (!pending) return;
-    this.pending.delete(reply.id);
-    if (reply.ok) pending.resolve(reply.value);
-    else pending.reject(Object.assign(new Error(reply.error.message), { name: reply.error.name }));
-  }
-
-  private failAll(error: Error): void {
-    for (const pending of this.pending.values()) pending.reject(error);
-    this.pending.clear();
+    if (reply.ok) this.replies.resolve(reply.id, reply.value);
+    else {
+      const error = Object.assign(new Error(reply.error.message), { name: reply.error.name });
+      this.replies.reject(reply.id, error);
+    }
   }
 }

@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { decodeMessage, encodeMessage } from '../../src/platform/desktop/protocol.ts';
+import { decodeMessage, encodeMessage } from '../../src/platform/desktop_wire/protocol.ts';
 import {
   decodeParams,
   decodeRows,
   decodeValue,
   encodeRows,
   encodeValue,
-} from '../../src/platform/desktop/value_codec.ts';
+} from '../../src/platform/desktop_wire/value_codec.ts';
 import type { SqlValue } from '../../src/platform/sqlite_connection.ts';
 
 describe('values on the wire', () => {

@@ -7,14 +7,13 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { maxRequestBytes } from '../../src/platform/desktop/protocol.ts';
 import { connect, get, hostOf, originOf, PageSocket } from '../drivers/launcher_client.ts';
 import { launchBrowser, phone } from '../drivers/browser.ts';
 import { startLauncher, type Launcher } from '../drivers/launcher.ts';
 import { NoteListPage } from '../drivers/pages/note_list_page.ts';
 import { makeHome, readNotes } from '../drivers/task_file.ts';
-import { installProbe, probeReport } from './hostile_texts.ts';
-import { startAttackerSite, type AttackerSite } from './support/attacker_site.ts';
+import { installProbe, probeReport } from '../hostile/hostile_texts.ts';
+import { startAttackerSite, type AttackerSite } from './attacker_site.ts';
 
 let browser: Browser;
 
@@ -110,53 +109,27 @@ describe('the launcher under attack, with the app open in its window', () => {
     await appStillSaves();
   });
 
-  it('refuses every socket message a page of ours would never send, and stays up', async () => {
+  it('refuses what a thief of the cookie sends through the right file, and stays up', async () => {
     const socket = await connect(launcher, { cookie, origin: originOf(launcher) });
     expect(typeof socket).not.toBe('number');
     const thief = new PageSocket(socket as Exclude<typeof socket, number>);
-    const documents = join(launcher.home, 'Documents');
-    for (const path of [
-      join(documents, '..', '.bashrc'),
-      `${documents}notes.db/../../.ssh/id`,
-      `file:${launcher.dbPath}?mode=rwc`,
-      `${launcher.dbPath}\u0000.evil`,
-      launcher.dbPath.toUpperCase(),
-    ]) {
-      expect(await thief.ask({ op: 'open', path }), path).toMatchObject({
+    const conn = await thief.result({ op: 'open', path: launcher.dbPath });
+    // A store statement with a lone surrogate, and a statement of no store at all.
+    for (const [sql, params, refusal] of [
+      [
+        'INSERT INTO note_table (title, description, priority, date) VALUES (?, NULL, ?, ?)',
+        ['Half a pair \ud83d', { i: '2' }, 'now'],
+        'RangeError',
+      ],
+      ["INSERT INTO note_table (title) VALUES ('Half written')", [], 'StatementRefused'],
+    ] as const) {
+      expect(await thief.ask({ op: 'run', conn, sql, params })).toMatchObject({
         ok: false,
-        error: { code: 'EACCES' },
+        error: { name: refusal },
       });
     }
-    // Even through a handle of the right file, a text with a lone surrogate is refused.
-    const conn = await thief.result({ op: 'open', path: launcher.dbPath });
-    const refused = await thief.ask({
-      op: 'run',
-      conn,
-      sql: 'INSERT INTO note_table (title, description, priority, date) VALUES (?, NULL, ?, ?)',
-      params: ['Half a pair \ud83d', { i: '2' }, 'now'],
-    });
-    expect(refused).toMatchObject({ ok: false, error: { name: 'RangeError' } });
     expect(readNotes(launcher.dbPath).some((note) => note.title?.startsWith('Half'))).toBe(false);
     await thief.close();
-
-    for (const [message, code] of [
-      // Nesting half a million deep, just under the size limit.
-      ['['.repeat(maxRequestBytes / 2 - 8) + ']'.repeat(maxRequestBytes / 2 - 8), 1008],
-      [JSON.stringify({ id: 1, op: 'open', path: 'x'.repeat(maxRequestBytes) }), 1009],
-      ['{"id":1e400,"op":"documentsDirectory"}', 1008],
-      ['{"id":1,"op":"__proto__","__proto__":{"op":"open"}}', 'reply'],
-    ] as const) {
-      const next = new PageSocket(
-        (await connect(launcher, { cookie, origin: originOf(launcher) })) as PageSocket['socket'],
-      );
-      if (code === 'reply') {
-        expect(await next.sendRaw(message, 1)).toMatchObject({ ok: false });
-        await next.close();
-      } else {
-        next.socket.send(message);
-        expect(await next.closed).toBe(code);
-      }
-    }
     await appStillSaves();
   });
 
@@ -188,7 +161,7 @@ describe('the launcher under attack, with the app open in its window', () => {
 describe('an expired launch token', () => {
   it('is refused in the browser with a plain message and no app; a running launcher stays up', async () => {
     const flag = join(mkdtempSync(join(tmpdir(), 'jotwren-clock-')), 'jumped');
-    const preload = pathToFileURL(join(import.meta.dirname, 'support', 'clock_jump.mjs')).href;
+    const preload = pathToFileURL(join(import.meta.dirname, 'clock_jump.mjs')).href;
     const launcher = await startLauncher({
       home: makeHome(),
       env: { NODE_OPTIONS: `--import=${preload}`, JOTWREN_TEST_CLOCK_JUMP: flag },

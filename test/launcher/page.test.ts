@@ -94,6 +94,23 @@ describe('the real page through the launcher', () => {
     expect(answer?.status()).toBe(403);
     await other.close();
   });
+
+  it('runs no script of its own making and reaches no other origin: each attempt is reported', async () => {
+    const before = violations.length;
+    const outcome = await page.evaluate(async () => {
+      const script = document.createElement('script');
+      script.textContent = 'window.injected = true';
+      document.head.append(script);
+      const elsewhere = await fetch('http://127.0.0.1:9/').then(
+        () => 'reached',
+        () => 'blocked',
+      );
+      return { ran: 'injected' in window, elsewhere };
+    });
+    expect(outcome).toEqual({ ran: false, elsewhere: 'blocked' });
+    await expect.poll(() => violations.length - before).toBe(2);
+    expect(violations.slice(before).join('\n')).toMatch(/script-src.*\n.*connect-src/);
+  });
 });
 
 describe('a store that cannot find its file', () => {

@@ -1,0 +1,357 @@
+// The page's socket: what it opens, what it runs, in which order, and how it holds up
+// against messages that no page of ours would send.
+import Database from 'better-sqlite3';
+import { chmodSync, existsSync, mkdtempSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { maxRequestBytes } from '../../src/platform/desktop_wire/protocol.ts';
+import { startLauncher, type Launcher } from '../drivers/launcher.ts';
+import { makeHome } from '../drivers/task_file.ts';
+import {
+  connect,
+  originOf,
+  pageSocket,
+  signIn,
+  type PageSocket,
+} from '../drivers/launcher_client.ts';
+
+const createTable =
+  'CREATE TABLE note_table(id INTEGER PRIMARY KEY AUTOINCREMENT,title TEXT,description TEXT,priority INTEGER,date TEXT)';
+const list = 'SELECT * FROM note_table ORDER BY priority ASC';
+const insert = 'INSERT INTO note_table (title, description, priority, date) VALUES (?, NULL, ?, ?)';
+const insertWithId =
+  'INSERT INTO note_table (id, title, description, priority, date) VALUES (?, ?, ?, ?, ?)';
+
+/** A page's socket with the task file open on it. */
+async function openTaskFile(launcher: Launcher, cookie: string) {
+  const page = await pageSocket(launcher, cookie);
+  const conn = await page.result({ op: 'open', path: launcher.dbPath });
+  const run = (sql: string, params: unknown[] = []) =>
+    page.result({ op: 'run', conn, sql, params });
+  const all = (sql: string, params: unknown[] = []) =>
+    page.result({ op: 'all', conn, sql, params });
+  return { page, conn, run, all };
+}
+
+function mode(path: string): string {
+  return (statSync(path).mode & 0o777).toString(8);
+}
+
+describe('the socket', () => {
+  let launcher: Launcher;
+  let cookie: string;
+
+  beforeAll(async () => {
+    launcher = await startLauncher();
+    cookie = await signIn(launcher);
+  });
+  afterAll(() => launcher.stop());
+
+  it('opens only the one database path and creates no other file', async () => {
+    const page = await pageSocket(launcher, cookie);
+    const documents = join(launcher.home, 'Documents');
+    for (const path of [
+      join(documents, 'notes.db'),
+      launcher.dbPath + '-other',
+      launcher.home + '/Documents/../Documentsnotes.db',
+      launcher.home + '//Documentsnotes.db',
+      join(documents, '..', '.bashrc'),
+      `${documents}notes.db/../../.ssh/id`,
+      `file:${launcher.dbPath}?mode=rwc`,
+      `${launcher.dbPath}\u0000.evil`,
+      launcher.dbPath.toUpperCase(),
+      ':memory:',
+      '',
+    ]) {
+      const reply = await page.ask({ op: 'open', path });
+      expect(reply, path).toMatchObject({ ok: false, error: { code: 'EACCES' } });
+    }
+    expect(existsSync(join(documents, 'notes.db'))).toBe(false);
+    expect(existsSync(launcher.dbPath)).toBe(false);
+    expect(await page.result({ op: 'documentsDirectory' })).toBe(documents);
+    await page.close();
+  });
+
+  it('creates the task file readable by its owner only, and serves requests in arrival order', async () => {
+    const { page, conn, run } = await openTaskFile(launcher, cookie);
+    expect(mode(launcher.dbPath)).toBe('600');
+    await run(createTable);
+    const order: number[] = [];
+    const replies = [];
+    for (let i = 0; i < 200; i++) {
+      const body =
+        i % 2 === 0
+          ? { op: 'run', conn, sql: insert, params: [`task ${i}`, 2, 'now'] }
+          : { op: 'all', conn, sql: list, params: [] };
+      replies.push(page.ask(body).then((reply) => (order.push(i), reply)));
+    }
+    const answered = await Promise.all(replies);
+    expect(order).toEqual([...order].sort((a, b) => a - b));
+    // Each list sees exactly the inserts sent before it, as the store relies on.
+    const counts = answered
+      .filter((_, i) => i % 2 === 1)
+      .map((r) => (r.result as { rows: unknown[] }).rows.length);
+    expect(counts.slice(0, 3)).toEqual([1, 2, 3]);
+    expect(counts.at(-1)).toBe(100);
+    await page.close();
+  });
+
+  it('carries 64-bit values into the real file and back', async () => {
+    const { page, run, all } = await openTaskFile(launcher, cookie);
+    const big = [
+      { i: '9223372036854775807' },
+      { i: '-9223372036854775808' },
+      { i: '9007199254740993' },
+    ];
+    expect(
+      await run(insertWithId, [{ i: '9223372036854775806' }, 'i7', 'd', big[0]!, 'x']),
+    ).toEqual({ changes: 1, lastInsertRowid: '9223372036854775806' });
+    await run(insertWithId, [1001, 'min', 'd', big[1]!, 'x']);
+    await run(insertWithId, [1002, 'odd', 'd', big[2]!, 'x']);
+    const rows = (await all(list)) as { rows: unknown[][] };
+    const mine = rows.rows.filter((row) => row[4] === 'x');
+    expect(mine.map((row) => [row[1], row[3]])).toEqual([
+      ['min', big[1]],
+      ['odd', big[2]],
+      ['i7', big[0]],
+    ]);
+    await page.close();
+
+    const file = new Database(launcher.dbPath, { readonly: true });
+    file.defaultSafeIntegers(true);
+    expect(
+      file
+        .prepare("SELECT priority FROM note_table WHERE date = 'x' ORDER BY priority")
+        .pluck()
+        .all(),
+    ).toEqual([-9223372036854775808n, 9007199254740993n, 9223372036854775807n]);
+    file.close();
+  });
+
+  it("runs only the store's statements, and nothing of what it refuses", async () => {
+    const { page, conn, all } = await openTaskFile(launcher, cookie);
+    const elsewhere = join(launcher.home, 'elsewhere.db');
+    for (const sql of [
+      `ATTACH '${elsewhere}' AS x`,
+      `VACUUM INTO '${elsewhere}'`,
+      'PRAGMA journal_mode = WAL',
+      'CREATE TRIGGER t AFTER INSERT ON note_table BEGIN DELETE FROM note_table; END',
+      'WITH RECURSIVE r(n) AS (SELECT 1 UNION ALL SELECT n + 1 FROM r) SELECT count(*) FROM r',
+      `${list}; DROP TABLE note_table`,
+    ]) {
+      for (const op of ['run', 'all']) {
+        const reply = await page.ask({ op, conn, sql, params: [] });
+        expect(reply, sql).toMatchObject({
+          ok: false,
+          error: { name: 'StatementRefused', code: 'EACCES' },
+        });
+      }
+    }
+    expect(existsSync(elsewhere)).toBe(false);
+    expect(await all('PRAGMA user_version')).toEqual({ columns: ['user_version'], rows: [[0]] });
+    const file = new Database(launcher.dbPath, { readonly: true });
+    expect(file.pragma('journal_mode', { simple: true })).toBe('delete');
+    expect(
+      file.prepare("SELECT count(*) FROM sqlite_master WHERE type = 'trigger'").pluck().get(),
+    ).toBe(0);
+    file.close();
+    await page.close();
+  });
+
+  it('sends SQLite errors back as plain data and keeps the connection usable', async () => {
+    const { page, conn, all } = await openTaskFile(launcher, cookie);
+    const reply = await page.ask({ op: 'run', conn, sql: createTable, params: [] });
+    expect(reply).toEqual({
+      id: reply.id,
+      ok: false,
+      error: {
+        name: 'SqliteError',
+        message: 'table note_table already exists',
+        code: 'SQLITE_ERROR',
+      },
+    });
+    expect(await page.ask({ op: 'all', conn: 999, sql: list, params: [] })).toMatchObject({
+      ok: false,
+    });
+    expect(await all('PRAGMA user_version')).toEqual({ columns: ['user_version'], rows: [[0]] });
+    await page.close();
+  });
+
+  it('keeps one connection to the file per socket, and a new one once it is closed', async () => {
+    const { page, conn } = await openTaskFile(launcher, cookie);
+    expect(await page.ask({ op: 'open', path: launcher.dbPath })).toMatchObject({
+      ok: false,
+      error: { code: 'EACCES' },
+    });
+    await page.result({ op: 'close', conn });
+    expect(typeof (await page.result({ op: 'open', path: launcher.dbPath }))).toBe('number');
+    await page.close();
+  });
+
+  it('closes its connections when the socket closes', async () => {
+    const { page, run } = await openTaskFile(launcher, cookie);
+    await run('BEGIN EXCLUSIVE');
+    await page.close();
+    // Only the launcher closing that connection ends its exclusive lock.
+    const file = new Database(launcher.dbPath, { timeout: 10_000 });
+    file.exec('CREATE TABLE IF NOT EXISTS after_close(x)');
+    file.close();
+  });
+
+  it.each<[string, string | Buffer, number | 'reply']>([
+    ['text that is not JSON', 'not json', 1008],
+    ['a request without an id', '{"op":"documentsDirectory"}', 1008],
+    ['an id beyond a double', '{"id":1e400,"op":"documentsDirectory"}', 1008],
+    ['a binary frame', Buffer.from([1, 2, 3]), 1003],
+    ['a message above the size limit', 'x'.repeat(maxRequestBytes + 1), 1009],
+    [
+      'a path above the size limit',
+      JSON.stringify({ id: 1, op: 'open', path: 'x'.repeat(maxRequestBytes) }),
+      1009,
+    ],
+    [
+      'nesting half a million deep, just under the size limit',
+      '['.repeat(maxRequestBytes / 2 - 8) + ']'.repeat(maxRequestBytes / 2 - 8),
+      1008,
+    ],
+    ['an unknown op', '{"id":70,"op":"exec"}', 'reply'],
+    [
+      'an op hidden in the prototype',
+      '{"id":70,"op":"__proto__","__proto__":{"op":"open"}}',
+      'reply',
+    ],
+    [
+      'a parameter with a bad tag',
+      '{"id":70,"op":"run","conn":1,"sql":"SELECT ?","params":[{"q":"1"}]}',
+      'reply',
+    ],
+  ])('answers %s with a refusal and keeps serving', async (_name, message, outcome) => {
+    const page = await pageSocket(launcher, cookie);
+    if (outcome === 'reply') {
+      const reply = await page.sendRaw(message as string, 70);
+      expect(reply).toMatchObject({ ok: false, error: { name: 'ProtocolError' } });
+    } else {
+      page.socket.send(message);
+      expect(await page.closed).toBe(outcome);
+    }
+    const next = await pageSocket(launcher, cookie);
+    expect(await next.result({ op: 'documentsDirectory' })).toBe(join(launcher.home, 'Documents'));
+    await Promise.all([page.close(), next.close()]);
+  });
+
+  it('refuses sockets beyond its limit, and takes new ones once they close', async () => {
+    const attempts = await Promise.all(
+      Array.from({ length: 20 }, () => connect(launcher, { cookie, origin: originOf(launcher) })),
+    );
+    const open = attempts.filter((a) => typeof a !== 'number');
+    expect(open.length).toBeGreaterThan(0);
+    expect(attempts.filter((a) => a === 503).length).toBe(20 - open.length);
+    expect(open.length).toBeLessThan(20);
+    await Promise.all(
+      open.map(
+        (socket) => new Promise((resolve) => (socket.once('close', resolve), socket.close())),
+      ),
+    );
+    const page = await pageSocket(launcher, cookie);
+    expect(await page.result({ op: 'documentsDirectory' })).toBe(join(launcher.home, 'Documents'));
+    await page.close();
+  });
+
+  it("writes the page's lines to stdout and its errors to stderr, escaped, never as lines of the launcher's own", async () => {
+    const page: PageSocket = await pageSocket(launcher, cookie);
+    page.socket.send(JSON.stringify({ op: 'debugLine', line: 'FAB Pressed' }));
+    page.socket.send(JSON.stringify({ op: 'debugLine', line: 'sneaky\u001b[2J\u009b1m\nline' }));
+    page.socket.send(
+      JSON.stringify({
+        op: 'errorReport',
+        text: 'Error: disk full\n    at save\nJotwren could not start: fake\r',
+      }),
+    );
+    await launcher.waitForOutput('disk full');
+    expect(launcher.stdout()).toContain('\nFAB Pressed\nsneaky\\x1b[2J\\x9b1m\\x0aline\n');
+    expect(launcher.stderr()).toContain(
+      'Unhandled error in the page: Error: disk full\n      at save\n  Jotwren could not start: fake\\x0d\n',
+    );
+    // eslint-disable-next-line no-control-regex -- none of them may reach the terminal
+    expect(launcher.output()).not.toMatch(/[\u001b\u009b\r]/);
+    expect(launcher.output()).not.toMatch(/^Jotwren could not start/m);
+    await page.close();
+  });
+});
+
+describe('a socket that sends faster than the launcher serves', () => {
+  it('is read no further while its queue is full, and served to the end afterwards', async () => {
+    // A documents lookup that hangs the first time holds the queue up.
+    const bin = mkdtempSync(join(tmpdir(), 'jotwren-bin-'));
+    const flag = join(bin, 'slow-once');
+    writeFileSync(
+      join(bin, 'xdg-user-dir'),
+      `#!/bin/sh\nif [ ! -e '${flag}' ]; then : > '${flag}'; sleep 4; fi\necho "$HOME/Documents"\n`,
+    );
+    chmodSync(join(bin, 'xdg-user-dir'), 0o755);
+    const launcher = await startLauncher({ env: { PATH: `${bin}:/usr/bin:/bin` } });
+    const page = await pageSocket(launcher, await signIn(launcher));
+    const pad = 'x'.repeat(maxRequestBytes - 100);
+    const count = 64;
+    const replies = Array.from({ length: count }, () =>
+      page.ask({ op: 'documentsDirectory', pad }),
+    );
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    // Unread, the rest stays with the sender: far more than the launcher's queue holds.
+    expect(page.socket.bufferedAmount).toBeGreaterThan(32 * 1024 * 1024);
+    const answered = await Promise.all(replies);
+    expect(answered.every((reply) => reply.ok)).toBe(true);
+    await page.close();
+    expect(await launcher.stop()).toBe(0);
+  });
+});
+
+describe('the documents lookup', () => {
+  it('fails while xdg-user-dir is missing and works again once it is back', async () => {
+    const bin = mkdtempSync(join(tmpdir(), 'jotwren-bin-'));
+    const launcher = await startLauncher({ env: { PATH: bin } });
+    const page = await pageSocket(launcher, await signIn(launcher));
+    expect(await page.ask({ op: 'documentsDirectory' })).toMatchObject({
+      ok: false,
+      error: { code: 'ENOENT' },
+    });
+    expect(await page.ask({ op: 'open', path: launcher.dbPath })).toMatchObject({ ok: false });
+    expect(existsSync(launcher.dbPath)).toBe(false);
+
+    symlinkSync('/usr/bin/xdg-user-dir', join(bin, 'xdg-user-dir'));
+    expect(await page.result({ op: 'documentsDirectory' })).toBe(join(launcher.home, 'Documents'));
+    expect(typeof (await page.result({ op: 'open', path: launcher.dbPath }))).toBe('number');
+    await page.close();
+    expect(await launcher.stop()).toBe(0);
+  });
+});
+
+describe('stopping the launcher', () => {
+  it('ends an open transaction of a page before it exits, leaving no journal behind', async () => {
+    const launcher = await startLauncher();
+    const { run } = await openTaskFile(launcher, await signIn(launcher));
+    await run(createTable);
+    await run('BEGIN EXCLUSIVE');
+    await run(insert, ['uncommitted', 2, 'now']);
+    // The journal holds the file's old pages: as private as the file.
+    expect(mode(launcher.dbPath + '-journal')).toBe('600');
+    expect(await launcher.stop()).toBe(0);
+    expect(existsSync(launcher.dbPath + '-journal')).toBe(false);
+  });
+});
+
+describe('a task file that is already there', () => {
+  it('keeps the mode its owner gave it', async () => {
+    const home = makeHome();
+    const path = home.file;
+    new Database(path).close();
+    chmodSync(path, 0o640);
+    const launcher = await startLauncher({ home });
+    const { run, page } = await openTaskFile(launcher, await signIn(launcher));
+    await run(createTable);
+    await page.close();
+    expect(mode(path)).toBe('640');
+    expect(await launcher.stop()).toBe(0);
+  });
+});
