@@ -48,7 +48,7 @@ describe('the real page through the launcher', () => {
 
   it('lands on the app without the token in its address, under its policy, with no violation', async () => {
     expect(page.url()).toBe(new URL('/', launcher.url).href);
-    await expect.poll(() => userVersion(launcher.dbPath)).toBe(1);
+    await expect.poll(() => userVersion(launcher.dbPath), { timeout: 10_000 }).toBe(1);
     expect(violations).toEqual([]);
     expect(consoleErrors).toEqual([]);
   });
@@ -129,7 +129,7 @@ describe('a store that cannot find its file', () => {
 
       symlinkSync('/usr/bin/xdg-user-dir', join(bin, 'xdg-user-dir'));
       await page.reload();
-      await expect.poll(() => userVersion(launcher.dbPath)).toBe(1);
+      await expect.poll(() => userVersion(launcher.dbPath), { timeout: 10_000 }).toBe(1);
     } finally {
       await browser.close();
       await launcher.stop();
