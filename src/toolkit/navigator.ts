@@ -21,6 +21,9 @@ const navigators = new WeakMap<Screen, Navigator>();
 export class Navigator {
   private readonly routes: Route[];
   observer: NavigatorObserver | undefined;
+  /** Push and pop transitions under way; ion-nav takes no taps on its pages meanwhile. */
+  private transitions = 0;
+  private settledWaiters: (() => void)[] = [];
 
   constructor(
     private readonly nav: HTMLIonNavElement,
@@ -47,7 +50,7 @@ export class Navigator {
     return new Promise((complete) => {
       this.routes.push({ screen, complete });
       navigators.set(screen, this);
-      void this.nav.push(screen);
+      this.transition(this.nav.push(screen));
       this.observer?.didPush();
     });
   }
@@ -61,9 +64,30 @@ export class Navigator {
     if (index < 1) return;
     const [route] = this.routes.splice(index, 1);
     screen.inert = true;
-    void (index === this.routes.length ? this.nav.pop() : this.nav.removeIndex(index));
+    this.transition(index === this.routes.length ? this.nav.pop() : this.nav.removeIndex(index));
     route.complete(result);
     this.observer?.didPop();
+  }
+
+  get inTransition(): boolean {
+    return this.transitions > 0;
+  }
+
+  /** Resolves once no push or pop transition runs. */
+  settled(): Promise<void> {
+    if (this.transitions === 0) return Promise.resolve();
+    return new Promise((resolve) => this.settledWaiters.push(resolve));
+  }
+
+  private transition(done: Promise<unknown>): void {
+    this.transitions += 1;
+    void done.finally(() => {
+      this.transitions -= 1;
+      if (this.transitions > 0) return;
+      const waiters = this.settledWaiters;
+      this.settledWaiters = [];
+      for (const resolve of waiters) resolve();
+    });
   }
 
   /** The system back action: the top screen decides whether it may be popped. */
