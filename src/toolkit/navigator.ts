@@ -50,7 +50,11 @@ export class Navigator {
     return new Promise((complete) => {
       this.routes.push({ screen, complete });
       navigators.set(screen, this);
-      this.transition(this.nav.push(screen));
+      this.transition(
+        this.nav.push(screen).then(() => {
+          if (this.routes.some((route) => route.screen === screen)) screen.state.didAppear();
+        }),
+      );
       this.observer?.didPush();
     });
   }
