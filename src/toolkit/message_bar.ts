@@ -4,8 +4,8 @@
  * content is a polite live region, so screen readers read it out.
  *
  * One bar at a time: a new one takes the place of the one on screen. The bar may carry one
- * action. Its time stops while a pointer or the focus is on it and starts afresh when they
- * leave, so that nobody loses the action while reaching for it.
+ * action. It stays while a pointer or the focus is on it and gets its full time again when
+ * they leave, so that nobody loses the action while reaching for it.
  */
 import { toastController } from '@ionic/core/components';
 
@@ -27,45 +27,57 @@ export function showMessageBar(
 ): void {
   const frame = context.closest('.ion-page');
   const anchor = frame?.querySelector<HTMLElement>('ion-fab') ?? undefined;
-  const replaced = current;
   void toastController
     .create({
       message,
+      duration: shownFor,
       position: 'bottom',
       positionAnchor: anchor,
       buttons: action === undefined ? [] : [{ text: action.label, handler: action.run }],
     })
     .then((bar) => {
+      const replaced = current;
       current = bar;
       void replaced?.dismiss(undefined, 'replaced');
       void bar.onDidDismiss().then(({ role }) => {
         if (current === bar) current = undefined;
         if (role !== 'replaced') onHidden?.();
       });
-      hideAfterIdle(bar);
+      holdWhileUsed(bar);
       return bar.present();
     });
 }
 
-/** Dismisses `bar` once neither a pointer nor the focus has been on it for `shownFor`. */
-function hideAfterIdle(bar: HTMLIonToastElement): void {
-  let timer: ReturnType<typeof setTimeout> | undefined;
+/**
+ * Ionic's timer ends the bar with the role "timeout". While a pointer or the focus is on
+ * the bar that end is refused; once both have left, the bar gets its full time again.
+ */
+function holdWhileUsed(bar: HTMLIonToastElement): void {
+  const dismiss = bar.dismiss.bind(bar);
   let pointerOn = false;
   let focusOn = false;
-  const restart = (): void => {
+  let timedOut = false;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  bar.dismiss = (data?: unknown, role?: string) => {
+    if (role !== 'timeout' || !(pointerOn || focusOn)) return dismiss(data, role);
+    timedOut = true;
+    return Promise.resolve(false);
+  };
+  const update = (): void => {
     clearTimeout(timer);
-    timer = pointerOn || focusOn ? undefined : setTimeout(() => void bar.dismiss(), shownFor);
+    if (timedOut && !pointerOn && !focusOn) {
+      timer = setTimeout(() => void dismiss(undefined, 'timeout'), shownFor);
+    }
   };
   const track = (type: string, on: boolean, pointer: boolean): void =>
     bar.addEventListener(type, () => {
       if (pointer) pointerOn = on;
       else focusOn = on;
-      restart();
+      update();
     });
   track('pointerenter', true, true);
   track('pointerleave', false, true);
   track('focusin', true, false);
   track('focusout', false, false);
   bar.addEventListener('ionToastWillDismiss', () => clearTimeout(timer));
-  restart();
 }
