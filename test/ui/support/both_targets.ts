@@ -1,0 +1,132 @@
+/**
+ * The same screens on both targets: the desktop launcher over a task file seeded before
+ * start, and the built phone app over sqlite-wasm, seeded through its own screens. Each
+ * test file that uses this builds the phone app once and opens a fresh app per test.
+ */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { BrowserContextOptions, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll } from 'vitest';
+import { copyOut, readPoolFiles } from '../../faults/support/opfs_files.ts';
+import { launchBrowser, phone } from '../../support/browser.ts';
+import { buildWebSite, removeSite, serveSite, type BuiltSite } from '../../web/built_site.ts';
+import { openApp, type AppSession } from './app_session.ts';
+import { NoteListPage } from './note_list_page.ts';
+import { readNotes, type SeedNote, type StoredNote } from './notes_file.ts';
+import type { Browser, BrowserContext } from 'playwright-core';
+
+const debugLineTexts = new Set([
+  'FAB Pressed',
+  'Icon pressed',
+  'Deleting the note!',
+  'Save Button Clicked!',
+  'Delete Button Clicked!',
+]);
+
+export interface TargetApp {
+  page: Page;
+  list: NoteListPage;
+  /** Debug console lines so far, in order. */
+  debugLines(): string[];
+  /** Every row of the task file, read by better-sqlite3 (the phone app's tab is closed first). */
+  storedRows(): Promise<StoredNote[]>;
+}
+
+export interface Target {
+  name: string;
+  /** Opens the app over a task file holding `seed` (all of one priority on the phone app). */
+  open(seed?: readonly SeedNote[], context?: BrowserContextOptions): Promise<TargetApp>;
+}
+
+function watchDebugLines(page: Page): () => string[] {
+  const lines: string[] = [];
+  page.on('console', (message) => {
+    if (debugLineTexts.has(message.text())) lines.push(message.text());
+  });
+  return () => [...lines];
+}
+
+/** Adds tasks through the screens, as a user of the phone app would have. */
+async function addThroughScreens(page: Page, seed: readonly SeedNote[]): Promise<void> {
+  const list = new NoteListPage(page);
+  for (const note of seed) {
+    const detail = await list.add();
+    await detail.titleField.fill(note.title ?? '');
+    if (note.description !== null) await detail.descriptionField.fill(note.description);
+    if (note.priority === 1n) await detail.pickPriority('High');
+    await detail.saveButton.tap();
+    await page.getByRole('alert').waitFor();
+    await page.keyboard.press('Escape');
+    await page.locator('ion-alert').waitFor({ state: 'detached' });
+  }
+  await list.shows(await page.locator('note-list-screen .note-title').allTextContents());
+}
+
+export function bothTargets(): Target[] {
+  let browser: Browser | undefined;
+  let site: BuiltSite | undefined;
+  let desktop: AppSession | undefined;
+  let context: BrowserContext | undefined;
+  let copies: string | undefined;
+
+  beforeAll(async () => {
+    const [folder, launched] = await Promise.all([buildWebSite(), launchBrowser()]);
+    browser = launched;
+    site = await serveSite(folder);
+    copies = mkdtempSync(join(tmpdir(), 'jotwren-copies-'));
+  });
+  afterEach(async () => {
+    await desktop?.close();
+    await context?.close();
+    desktop = context = undefined;
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await site?.close();
+    await removeSite(site?.folder);
+    if (copies) rmSync(copies, { recursive: true, force: true });
+  });
+
+  const onDesktop: Target = {
+    name: 'desktop',
+    async open(seed = [], options = {}) {
+      desktop = await openApp(browser!, { seed, context: options });
+      const session = desktop;
+      return {
+        page: session.page,
+        list: session.list,
+        debugLines: watchDebugLines(session.page),
+        storedRows: async () => readNotes(session.dbPath),
+      };
+    },
+  };
+
+  const onPhone: Target = {
+    name: 'phone app',
+    async open(seed = [], options = {}) {
+      context = await browser!.newContext({ ...phone, ...options });
+      const page = await context.newPage();
+      page.setDefaultTimeout(10_000);
+      await page.goto(site!.url);
+      const list = new NoteListPage(page);
+      await list.addButton.waitFor();
+      await addThroughScreens(page, seed);
+      const debugLines = watchDebugLines(page);
+      const opened = context;
+      return {
+        page,
+        list,
+        debugLines,
+        async storedRows() {
+          await page.close();
+          const files = await readPoolFiles(opened, site!.url);
+          const path = copyOut(files, mkdtempSync(join(copies!, 'db-')), 'notes.db');
+          return readNotes(path);
+        },
+      };
+    },
+  };
+
+  return [onDesktop, onPhone];
+}
