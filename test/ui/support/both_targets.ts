@@ -31,6 +31,10 @@ export interface TargetApp {
   debugLines(): string[];
   /** Every row of the task file, read by better-sqlite3 (the phone app's tab is closed first). */
   storedRows(): Promise<StoredNote[]>;
+  /** The app loaded anew over the same file, in a new tab on the phone app. */
+  reopen(): Promise<TargetApp>;
+  /** The SQL of every statement the page has sent to the launcher; desktop only. */
+  statementsSent?: () => string[];
 }
 
 export interface Target {
@@ -93,12 +97,19 @@ export function bothTargets(): Target[] {
     async open(seed = [], options = {}) {
       desktop = await openApp(browser!, { seed, context: options });
       const session = desktop;
-      return {
+      const app: TargetApp = {
         page: session.page,
         list: session.list,
         debugLines: watchDebugLines(session.page),
         storedRows: async () => readNotes(session.dbPath),
+        async reopen() {
+          await session.page.reload();
+          await session.list.addButton.waitFor();
+          return app;
+        },
+        statementsSent: session.statementsSent,
       };
+      return app;
     },
   };
 
@@ -106,25 +117,34 @@ export function bothTargets(): Target[] {
     name: 'phone app',
     async open(seed = [], options = {}) {
       context = await browser!.newContext({ ...phone, ...options });
-      const page = await context.newPage();
-      page.setDefaultTimeout(10_000);
-      await page.goto(site!.url);
-      const list = new NoteListPage(page);
-      await list.addButton.waitFor();
-      await addThroughScreens(page, seed);
-      const debugLines = watchDebugLines(page);
       const opened = context;
-      return {
-        page,
-        list,
-        debugLines,
-        async storedRows() {
-          await page.close();
-          const files = await readPoolFiles(opened, site!.url);
-          const path = copyOut(files, mkdtempSync(join(copies!, 'db-')), 'notes.db');
-          return readNotes(path);
-        },
+      const load = async (): Promise<TargetApp> => {
+        const page = await opened.newPage();
+        page.setDefaultTimeout(10_000);
+        await page.goto(site!.url);
+        const list = new NoteListPage(page);
+        await list.addButton.waitFor();
+        return {
+          page,
+          list,
+          debugLines: watchDebugLines(page),
+          async storedRows() {
+            await page.close();
+            const files = await readPoolFiles(opened, site!.url);
+            const path = copyOut(files, mkdtempSync(join(copies!, 'db-')), 'notes.db');
+            return readNotes(path);
+          },
+          async reopen() {
+            if (!page.isClosed()) await page.close();
+            return load();
+          },
+        };
       };
+      const app = await load();
+      if (seed.length === 0) return app;
+      await addThroughScreens(app.page, seed);
+      // Lines from here on only.
+      return { ...app, debugLines: watchDebugLines(app.page) };
     },
   };
 
