@@ -5,6 +5,7 @@
 import { html, type TemplateResult } from 'lit';
 import { Note } from '../models/note.ts';
 import { debugPrint } from '../toolkit/debug_console.ts';
+import { focusControl } from '../toolkit/focus.ts';
 import { lazyList, showRow } from '../toolkit/lazy_list.ts';
 import { showMessageBar } from '../toolkit/message_bar.ts';
 import { Navigator } from '../toolkit/navigator.ts';
@@ -91,7 +92,7 @@ export class _JotwrenState extends ScreenState<Jotwren> {
       this._whenShown(() => void this._reveal(note));
     }
     await navigator.settled();
-    if (opener instanceof HTMLElement && opener.isConnected) opener.focus({ preventScroll: true });
+    if (opener?.isConnected) focusControl(opener);
   }
 
   async _delete(context: Element, note: Note): Promise<void> {
@@ -145,10 +146,7 @@ export class _JotwrenState extends ScreenState<Jotwren> {
 
   private async _focusRowOrAdd(place: number): Promise<void> {
     const row = place < this.count ? await showRow(this.screen, place) : undefined;
-    const target =
-      row?.querySelector<HTMLElement>('.note-open') ??
-      this.screen.querySelector<HTMLElement>('ion-fab-button');
-    target?.focus({ preventScroll: true });
+    focusControl(row?.querySelector('.note-open') ?? this.screen.querySelector('ion-fab-button'));
   }
 
   private _row(p: number): TemplateResult {

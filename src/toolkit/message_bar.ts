@@ -44,6 +44,9 @@ export function showMessageBar(
         if (role !== 'replaced') onHidden?.();
       });
       holdWhileUsed(bar);
+      // Ionic makes its overlays' hosts unfocusable, which takes the shadow root's buttons
+      // out of the Tab order too; this bar is no modal and its action must be reachable.
+      bar.removeAttribute('tabindex');
       return bar.present();
     });
 }

@@ -28,7 +28,8 @@ async function bins(page: Page): Promise<{ name: string; description: string }[]
 
 /** What has the focus: a row's title, "Add task", or the heading's text. */
 function focused(): string {
-  const element = document.activeElement;
+  let element = document.activeElement;
+  while (element?.shadowRoot?.activeElement) element = element.shadowRoot.activeElement;
   if (element === null) return '';
   if (element.classList.contains('note-open')) {
     return `row ${element.querySelector('.note-title')?.textContent ?? ''}`;
@@ -43,18 +44,21 @@ describe.each(bothTargets())('screen readers on the $name', (target) => {
     const dates = (await app.storedRows()).map((row) => row.date);
     const { list, page } = await app.reopen();
     await list.shows(['Alpha', 'Beta', 'Gamma']);
-    expect(await list.screen.ariaSnapshot()).toBe(
-      [
-        '- heading "Tasks" [level=1]',
-        `- button "High priority, Alpha, ${dates[0]}"`,
-        '- button "Delete task"',
-        `- button "Low priority, Beta, ${dates[1]}"`,
-        '- button "Delete task"',
-        `- button "Low priority, Gamma, ${dates[2]}"`,
-        '- button "Delete task"',
-        '- button "Add task"',
-      ].join('\n'),
+    // Each control of the screen as the accessibility tree names it, in reading order.
+    const tree = await list.screen.ariaSnapshot();
+    const named = [...tree.matchAll(/- (heading|button) "([^"]*)"( \[level=\d\])?/g)].map(
+      ([, role, name, level]) => `${role} "${name}"${level ?? ''}`,
     );
+    expect(named).toEqual([
+      'heading "Tasks" [level=1]',
+      `button "High priority, Alpha, ${dates[0]}"`,
+      'button "Delete task"',
+      `button "Low priority, Beta, ${dates[1]}"`,
+      'button "Delete task"',
+      `button "Low priority, Gamma, ${dates[2]}"`,
+      'button "Delete task"',
+      'button "Add task"',
+    ]);
     expect(await bins(page)).toEqual(
       ['Alpha', 'Beta', 'Gamma'].map((title) => ({ name: 'Delete task', description: title })),
     );

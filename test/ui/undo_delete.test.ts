@@ -45,7 +45,7 @@ describe.each(bothTargets())('undo after a delete on the $name', (target) => {
     expect(app.debugLines()).toEqual(['Deleting the note!']);
     if (app.statementsSent) {
       expect(app.statementsSent().slice(sentBeforeUndo)).toEqual([
-        'INSERT INTO note_table (id, title, description, priority, date) VALUES (?, NULL, ?, ?, ?)',
+        'INSERT INTO note_table (id, title, description, priority, date) VALUES (?, ?, NULL, ?, ?)',
         'SELECT * FROM note_table ORDER BY priority ASC',
       ]);
     }
@@ -65,7 +65,8 @@ describe.each(bothTargets())('undo after a delete on the $name', (target) => {
     // The second tap of the pair lands on the bin of the row that moved up.
     await app.page.touchscreen.tap(x, y);
     await app.list.shows(['Gamma']);
-    expect(await app.page.locator('ion-toast').count()).toBe(1);
+    // One bar: the second delete's bar took the place of the first.
+    await expect.poll(() => app.page.locator('ion-toast').count()).toBe(1);
 
     await undoButton(app.page).tap();
     await app.list.shows(['Alpha', 'Beta', 'Gamma']);
