@@ -140,6 +140,8 @@ export class _JotwrenState extends ScreenState<Jotwren> {
   }
 
   private async _reveal(note: Note): Promise<void> {
+    // While the detail screen closes, the list lays out as hidden and takes no scrolling.
+    await Navigator.of(this.screen).settled();
     const p = positionOf(note, this.noteList!);
     if (p !== undefined) await showRow(this.screen, p);
   }

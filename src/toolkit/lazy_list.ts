@@ -36,6 +36,8 @@ export async function showRow(within: Element, p: number): Promise<HTMLElement |
   const list = within.querySelector<LitVirtualizer>('lit-virtualizer');
   if (list === null) return undefined;
   const row = (): HTMLElement | null => list.querySelector(`:scope > [data-row="${p}"]`);
+  // The list learns of new rows in an update of its own.
+  await list.updateComplete;
   if (row() === null || !inView(list, row()!)) {
     list.element(p)?.scrollIntoView({ block: 'nearest' });
     // Row heights are estimated until rows are built, so the first jump may fall short.
