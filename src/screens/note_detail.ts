@@ -103,6 +103,8 @@ export class _NoteDetailState extends ScreenState<NoteDetail> {
 
   /** A new task starts with its title; an opened one with its heading, for screen readers. */
   override didAppear(): void {
+    // A user who got into a field during the push keeps it.
+    if (this.screen.contains(document.activeElement)) return;
     if (this.note.id === undefined) this._focusField('Title');
     else this.screen.querySelector<HTMLElement>('.screen-heading')?.focus();
   }
