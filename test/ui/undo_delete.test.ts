@@ -1,5 +1,5 @@
 // Undo on the message bar after deleting from the list: the very rows come back (ids, texts,
-// priorities, date stamps), read back by another program, and the designed delete is as before.
+// priorities, date stamps), read back by another program, and the delete itself is as before.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { bothTargets } from './support/both_targets.ts';
