@@ -47,14 +47,19 @@ const saves = [
 ];
 
 describe.each(bothTargets())('the saved task on the $name', (target) => {
-  const count = target.name === 'desktop' ? 500 : 14;
+  // Eleven fill more than a phone's screen; seeding them through the screens takes a while.
+  const count = target.name === 'desktop' ? 500 : 11;
 
-  it.each(saves)('is in view after saving $save', async ({ title, run }) => {
-    const app = await target.open(highTasks(count));
-    await app.list.card('Task 001').waitFor();
-    await run(app);
-    expect((await app.list.dialogs.shown()).message).toBe('Note Saved Successfully!');
-    await expect.poll(() => inView(app, title)).toBe(true);
-    expect(await inView(app, 'Task 001')).toBe(title === 'Task 001');
-  });
+  it.each(saves)(
+    'is in view after saving $save',
+    async ({ title, run }) => {
+      const app = await target.open(highTasks(count));
+      await app.list.card('Task 001').waitFor();
+      await run(app);
+      expect((await app.list.dialogs.shown()).message).toBe('Note Saved Successfully!');
+      await expect.poll(() => inView(app, title)).toBe(true);
+      expect(await inView(app, 'Task 001')).toBe(title === 'Task 001');
+    },
+    90_000,
+  );
 });
