@@ -6,6 +6,11 @@
  * screen beneath after a pop (the closing one is inert by then). A tap is dropped
  * when a dialog has come up over the screens in the meantime: it was aimed at a control
  * that the dialog now covers, and must not dismiss a dialog that the user never saw.
+ *
+ * A dialog that comes up while a screen closes (the outcome of its Save or Delete) takes
+ * the taps outside it as ever, except on a spot where the closing screen had a control:
+ * that tap was the closing screen's, a second press of its button, and a closing screen
+ * takes no taps. It is swallowed rather than dismissing the outcome unseen.
  */
 import type { Navigator } from './navigator.ts';
 import { openDialogCount } from './open_dialogs.ts';
@@ -45,6 +50,17 @@ function deliver(tap: HeldTap): void {
   );
 }
 
+const controls = 'button, ion-button, ion-input, ion-select, a[href]';
+
+function onControlOf(screens: readonly Element[], x: number, y: number): boolean {
+  return screens.some((screen) =>
+    [...screen.querySelectorAll(controls)].some((control) => {
+      const box = control.getBoundingClientRect();
+      return x >= box.left && x <= box.right && y >= box.top && y <= box.bottom;
+    }),
+  );
+}
+
 /** Overlays lie above the screens and take their taps as usual. */
 function onOverlay(target: EventTarget | null): boolean {
   return target instanceof Element && target.closest('ion-alert, ion-popover, ion-toast') !== null;
@@ -54,7 +70,15 @@ export function holdTapsDuringTransitions(navigator: Navigator): void {
   document.addEventListener(
     'click',
     (ev) => {
-      if (!navigator.inTransition || onOverlay(ev.target)) return;
+      if (!navigator.inTransition) return;
+      if (openDialogCount() > 0) {
+        if (onControlOf(navigator.closingScreens, ev.clientX, ev.clientY)) {
+          ev.stopImmediatePropagation();
+          ev.preventDefault();
+        }
+        return;
+      }
+      if (onOverlay(ev.target)) return;
       ev.stopPropagation();
       ev.preventDefault();
       const tap = { x: ev.clientX, y: ev.clientY, dialogs: openDialogCount() };

@@ -24,6 +24,7 @@ export class Navigator {
   /** Push and pop transitions under way; ion-nav takes no taps on its pages meanwhile. */
   private transitions = 0;
   private settledWaiters: (() => void)[] = [];
+  private readonly closing = new Set<Screen>();
 
   constructor(
     private readonly nav: HTMLIonNavElement,
@@ -68,9 +69,16 @@ export class Navigator {
     if (index < 1) return;
     const [route] = this.routes.splice(index, 1);
     screen.inert = true;
-    this.transition(index === this.routes.length ? this.nav.pop() : this.nav.removeIndex(index));
+    this.closing.add(screen);
+    const gone = index === this.routes.length ? this.nav.pop() : this.nav.removeIndex(index);
+    this.transition(gone.finally(() => this.closing.delete(screen)));
     route.complete(result);
     this.observer?.didPop();
+  }
+
+  /** Screens that have closed and are still on their way out. */
+  get closingScreens(): readonly Screen[] {
+    return [...this.closing];
   }
 
   get inTransition(): boolean {

@@ -32,7 +32,6 @@ export function runApp(app: App): void {
   defineIonicComponents();
   registerIcons();
   trackOpenDialogs();
-  dismissDialogsOnTapsOutside();
   const settings = app.build();
   document.title = settings.title;
   const [locale] = settings.supportedLocales;
@@ -42,7 +41,9 @@ export function runApp(app: App): void {
   const nav = document.createElement('ion-nav');
   const navigator = new Navigator(nav, settings.home);
   connectSystemBack(navigator);
+  // First, so that a tap it swallows never reaches a dialog.
   holdTapsDuringTransitions(navigator);
+  dismissDialogsOnTapsOutside();
   ionApp.append(nav);
   document.body.append(ionApp);
 }

@@ -55,6 +55,26 @@ describe.each(bothTargets())('taps that act on the $name', (target) => {
     },
   );
 
+  it.each([40, 100])(
+    'a double tap on Save with a title, %i ms apart, writes once and leaves its outcome shown',
+    async (gap) => {
+      const app = await target.open();
+      const detail = await app.list.add();
+      await detail.titleField.fill('Once');
+      const [x, y] = await centre(detail.saveButton);
+      await app.page.touchscreen.tap(x, y);
+      await app.page.waitForTimeout(gap);
+      await app.page.touchscreen.tap(x, y);
+      await detail.closed();
+      expect((await app.list.dialogs.shown()).message).toBe('Note Saved Successfully!');
+      await app.list.shows(['Once']);
+      await app.list.dialogs.settled();
+      expect(await app.page.locator('ion-alert').count()).toBe(1);
+      expect(app.debugLines()).toEqual(['FAB Pressed', 'Save Button Clicked!']);
+      expect(await app.storedRows()).toHaveLength(1);
+    },
+  );
+
   it.each([0, 50, 150])(
     'a tap on the back arrow %i ms into the push closes the new screen',
     async (delay) => {
