@@ -11,7 +11,7 @@ import { debugPrint } from '../toolkit/debug_console.ts';
 import { EditableText } from '../toolkit/editable_text.ts';
 import { Navigator } from '../toolkit/navigator.ts';
 import { Screen, ScreenState } from '../toolkit/screen.ts';
-import { textField } from '../toolkit/text_field.ts';
+import { focusTextField, textField } from '../toolkit/text_field.ts';
 import { DatabaseHelper } from '../utils/database_helper.ts';
 import { currentDateStamp } from '../utils/date_stamp.ts';
 import '../styles/note_detail.css';
@@ -65,7 +65,9 @@ export class _NoteDetailState extends ScreenState<NoteDetail> {
               <ion-icon slot="icon-only" name="arrow-back" aria-hidden="true"></ion-icon>
             </ion-button>
           </ion-buttons>
-          <ion-title>${this.screenTitle}</ion-title>
+          <ion-title class="screen-heading" role="heading" aria-level="1" tabindex="-1"
+            >${this.screenTitle}</ion-title
+          >
         </ion-toolbar>
       </ion-header>
       <ion-content>
@@ -82,8 +84,14 @@ export class _NoteDetailState extends ScreenState<NoteDetail> {
               (label) => html`<ion-select-option value=${label}>${label}</ion-select-option>`,
             )}
           </ion-select>
-          ${textField('Title', this.titleText, () => this.updateTitle())}
-          ${textField('Description', this.descriptionText, () => this.updateDescription())}
+          ${textField('Title', this.titleText, () => this.updateTitle(), {
+            enterKeyHint: 'next',
+            onEnter: () => this._focusField('Description'),
+          })}
+          ${textField('Description', this.descriptionText, () => this.updateDescription(), {
+            enterKeyHint: 'done',
+            onEnter: () => this._onSave(),
+          })}
           <div class="detail-actions">
             <ion-button @click=${() => this._onSave()}>Save</ion-button>
             <ion-button @click=${() => this._onDelete()}>Delete</ion-button>
@@ -91,6 +99,14 @@ export class _NoteDetailState extends ScreenState<NoteDetail> {
         </div>
       </ion-content>
     `;
+  }
+
+  /** A new task starts with its title; an opened one with its heading, for screen readers. */
+  override didAppear(): void {
+    // A user who got into a field during the push keeps it.
+    if (this.screen.contains(document.activeElement)) return;
+    if (this.note.id === undefined) this._focusField('Title');
+    else this.screen.querySelector<HTMLElement>('.screen-heading')?.focus();
   }
 
   override willPop(): boolean {
@@ -154,6 +170,10 @@ export class _NoteDetailState extends ScreenState<NoteDetail> {
 
   _showAlertDialog(title: string, message: string): void {
     showAlertDialog(title, message);
+  }
+
+  private _focusField(label: string): void {
+    focusTextField(this.screen.querySelector(`ion-input[label="${label}"]`));
   }
 
   private _onSave(): void {

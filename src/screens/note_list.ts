@@ -5,12 +5,14 @@
 import { html, type TemplateResult } from 'lit';
 import { Note } from '../models/note.ts';
 import { debugPrint } from '../toolkit/debug_console.ts';
-import { lazyList } from '../toolkit/lazy_list.ts';
+import { focusControl } from '../toolkit/focus.ts';
+import { lazyList, showRow } from '../toolkit/lazy_list.ts';
 import { showMessageBar } from '../toolkit/message_bar.ts';
 import { Navigator } from '../toolkit/navigator.ts';
 import { Screen, ScreenState } from '../toolkit/screen.ts';
 import { DatabaseHelper } from '../utils/database_helper.ts';
 import { NoteDetail } from './note_detail.ts';
+import { positionOf } from './saved_note_position.ts';
 import '../styles/note_list.css';
 
 export class Jotwren extends Screen {
@@ -19,10 +21,21 @@ export class Jotwren extends Screen {
   }
 }
 
+/** What to do once a given reload, or a later one, has been shown. */
+interface AfterReload {
+  reload: number;
+  run: () => void;
+}
+
 export class _JotwrenState extends ScreenState<Jotwren> {
   dbHelper: DatabaseHelper = DatabaseHelper.instance();
   noteList: Note[] | undefined = undefined;
   count = 0;
+
+  /** Tasks deleted from the list while its message bar has been up: what Undo brings back. */
+  private _undoable: Note[] = [];
+  private _reloadsStarted = 0;
+  private _afterReload: AfterReload | undefined;
 
   override build(): TemplateResult {
     if (this.noteList === undefined) {
@@ -31,7 +44,9 @@ export class _JotwrenState extends ScreenState<Jotwren> {
     }
     return html`
       <ion-header>
-        <ion-toolbar color="primary"><ion-title>Tasks</ion-title></ion-toolbar>
+        <ion-toolbar color="primary">
+          <ion-title role="heading" aria-level="1">Tasks</ion-title>
+        </ion-toolbar>
       </ion-header>
       <ion-content scroll-y="false">
         ${this.getNoteListView()}
@@ -54,6 +69,7 @@ export class _JotwrenState extends ScreenState<Jotwren> {
   }
 
   updateListView(): void {
+    const reload = ++this._reloadsStarted;
     void this.dbHelper
       .initialiseDB()
       .then(() => this.dbHelper.getNoteList())
@@ -62,49 +78,106 @@ export class _JotwrenState extends ScreenState<Jotwren> {
           this.noteList = noteList;
           this.count = noteList.length;
         }),
-      );
+      )
+      .then(() => this._shown(reload));
   }
 
   async navigateToDetail(note: Note, title: string): Promise<void> {
-    const result = await Navigator.of(this.screen).push(new NoteDetail(note, title));
-    if (result === true) this.updateListView();
+    const navigator = Navigator.of(this.screen);
+    const opener = document.activeElement;
+    const result = await navigator.push(new NoteDetail(note, title));
+    if (result === true) {
+      this.updateListView();
+      // The task may have moved in the priority order, or be new: bring it into view.
+      this._whenShown(() => void this._reveal(note));
+    }
+    await navigator.settled();
+    if (opener?.isConnected) focusControl(opener);
   }
 
   async _delete(context: Element, note: Note): Promise<void> {
     // Rows come from the store, so a listed task always has its id.
     const deleted = await this.dbHelper.deleteNote(note.id!);
     if (deleted !== 0) {
+      this._undoable.push(note);
       this._showSnackBar(context, 'Note Deleted Successfully!');
       this.updateListView();
+      const place = Number(context.closest('[data-row]')?.getAttribute('data-row') ?? 0);
+      this._whenShown(() => void this._focusRowOrAdd(place));
     }
   }
 
   _showSnackBar(context: Element, message: string): void {
-    showMessageBar(context.isConnected ? context : this.screen, message);
+    showMessageBar(
+      context.isConnected ? context : this.screen,
+      message,
+      { label: 'Undo', run: () => this._undo() },
+      () => (this._undoable = []),
+    );
+  }
+
+  /**
+   * Writes back every task deleted while the bar was up, ids included, then reloads once.
+   * The ids cannot have been given out again (AUTOINCREMENT); if another program took one,
+   * that insert fails like any store call here, and the others are restored all the same.
+   */
+  private _undo(): void {
+    const notes = this._undoable;
+    this._undoable = [];
+    for (const note of notes) void this.dbHelper.insertNote(note);
+    this.updateListView();
+  }
+
+  private _whenShown(run: () => void): void {
+    this._afterReload = { reload: this._reloadsStarted, run };
+  }
+
+  private _shown(reload: number): void {
+    const after = this._afterReload;
+    if (after === undefined || reload < after.reload) return;
+    this._afterReload = undefined;
+    void this.screen.updateComplete.then(after.run);
+  }
+
+  private async _reveal(note: Note): Promise<void> {
+    // While the detail screen closes, the list lays out as hidden and takes no scrolling.
+    await Navigator.of(this.screen).settled();
+    const p = positionOf(note, this.noteList!);
+    if (p !== undefined) await showRow(this.screen, p);
+  }
+
+  private async _focusRowOrAdd(place: number): Promise<void> {
+    const row = place < this.count ? await showRow(this.screen, place) : undefined;
+    focusControl(row?.querySelector('.note-open') ?? this.screen.querySelector('ion-fab-button'));
   }
 
   private _row(p: number): TemplateResult {
     const note = this._noteAt(p);
-    const badge = note.priority === 1n ? 'badge-high' : 'badge-low';
-    return html`<ion-card class="note-card">
+    const high = note.priority === 1n;
+    const name = [high ? 'High priority' : 'Low priority', note.title, note.date]
+      .filter((part) => part !== undefined && part !== '')
+      .join(', ');
+    return html`<ion-card class="note-card" data-row=${p}>
       <div class="note-row">
-        <button class="note-open ion-activatable" @click=${() => this._edit(p)}>
-          <span class="badge ${badge}">${this.getPriorityIcon(note.priority)}</span>
+        <button class="note-open ion-activatable" aria-label=${name} @click=${() => this._edit(p)}>
+          <span class="badge ${high ? 'badge-high' : 'badge-low'}"
+            >${this.getPriorityIcon(note.priority)}</span
+          >
           <span class="note-texts">
-            <span class="note-title">${note.title}</span>
+            <span class="note-title" id="note-title-${p}">${note.title}</span>
             <span class="note-date">${note.date}</span>
           </span>
           <ion-ripple-effect></ion-ripple-effect>
         </button>
-        <ion-button
-          class="note-delete"
-          fill="clear"
-          color="medium"
+        <button
+          class="note-delete ion-activatable"
           aria-label="Delete task"
+          aria-describedby="note-title-${p}"
           @click=${(ev: Event) => this._onDeleteTap(ev, p)}
         >
-          <ion-icon slot="icon-only" name="delete-forever" aria-hidden="true"></ion-icon>
-        </ion-button>
+          <ion-icon name="delete-forever" aria-hidden="true"></ion-icon>
+          <ion-ripple-effect type="unbounded"></ion-ripple-effect>
+        </button>
       </div>
     </ion-card>`;
   }

@@ -1,8 +1,10 @@
 /**
  * A vertically scrolling list of `count` rows, each built by `buildRow(p)` only while it is
- * in view, so building the list costs the same whatever the count.
+ * in view, so building the list costs the same whatever the count. A row's element carries
+ * its position as `data-row`, by which `showRow` finds it.
  */
 import '@lit-labs/virtualizer';
+import type { LitVirtualizer } from '@lit-labs/virtualizer/LitVirtualizer.js';
 import { html, type TemplateResult } from 'lit';
 
 let indexes: number[] = [];
@@ -24,4 +26,32 @@ export function lazyList(
     .items=${positions(count)}
     .renderItem=${(_: number, p: number) => buildRow(p)}
   ></lit-virtualizer>`;
+}
+
+/**
+ * Scrolls the list inside `within` until row p is in view and resolves with that row's
+ * element once it is built; undefined when the list has no such row.
+ */
+export async function showRow(within: Element, p: number): Promise<HTMLElement | undefined> {
+  const list = within.querySelector<LitVirtualizer>('lit-virtualizer');
+  if (list === null) return undefined;
+  const row = (): HTMLElement | null => list.querySelector(`:scope > [data-row="${p}"]`);
+  // The list learns of new rows in an update of its own.
+  await list.updateComplete;
+  if (row() === null || !inView(list, row()!)) {
+    list.element(p)?.scrollIntoView({ block: 'nearest' });
+    // Row heights are estimated until rows are built, so the first jump may fall short.
+    for (let tries = 0; tries < 3 && (row() === null || !inView(list, row()!)); tries++) {
+      await list.layoutComplete;
+      list.element(p)?.scrollIntoView({ block: 'nearest' });
+    }
+    await list.layoutComplete;
+  }
+  return row() ?? undefined;
+}
+
+function inView(list: Element, row: Element): boolean {
+  const outer = list.getBoundingClientRect();
+  const inner = row.getBoundingClientRect();
+  return inner.top >= outer.top && inner.bottom <= outer.bottom;
 }

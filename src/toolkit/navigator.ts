@@ -21,6 +21,10 @@ const navigators = new WeakMap<Screen, Navigator>();
 export class Navigator {
   private readonly routes: Route[];
   observer: NavigatorObserver | undefined;
+  /** Push and pop transitions under way; ion-nav takes no taps on its pages meanwhile. */
+  private transitions = 0;
+  private settledWaiters: (() => void)[] = [];
+  private readonly closing = new Set<Screen>();
 
   constructor(
     private readonly nav: HTMLIonNavElement,
@@ -47,7 +51,11 @@ export class Navigator {
     return new Promise((complete) => {
       this.routes.push({ screen, complete });
       navigators.set(screen, this);
-      void this.nav.push(screen);
+      this.transition(
+        this.nav.push(screen).then(() => {
+          if (this.routes.some((route) => route.screen === screen)) screen.state.didAppear();
+        }),
+      );
       this.observer?.didPush();
     });
   }
@@ -61,9 +69,37 @@ export class Navigator {
     if (index < 1) return;
     const [route] = this.routes.splice(index, 1);
     screen.inert = true;
-    void (index === this.routes.length ? this.nav.pop() : this.nav.removeIndex(index));
+    this.closing.add(screen);
+    const gone = index === this.routes.length ? this.nav.pop() : this.nav.removeIndex(index);
+    this.transition(gone.finally(() => this.closing.delete(screen)));
     route.complete(result);
     this.observer?.didPop();
+  }
+
+  /** Screens that have closed and are still on their way out. */
+  get closingScreens(): readonly Screen[] {
+    return [...this.closing];
+  }
+
+  get inTransition(): boolean {
+    return this.transitions > 0;
+  }
+
+  /** Resolves once no push or pop transition runs. */
+  settled(): Promise<void> {
+    if (this.transitions === 0) return Promise.resolve();
+    return new Promise((resolve) => this.settledWaiters.push(resolve));
+  }
+
+  private transition(done: Promise<unknown>): void {
+    this.transitions += 1;
+    void done.finally(() => {
+      this.transitions -= 1;
+      if (this.transitions > 0) return;
+      const waiters = this.settledWaiters;
+      this.settledWaiters = [];
+      for (const resolve of waiters) resolve();
+    });
   }
 
   /** The system back action: the top screen decides whether it may be popped. */

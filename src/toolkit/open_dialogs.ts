@@ -6,12 +6,22 @@
 type Dialog = HTMLIonAlertElement | HTMLIonPopoverElement;
 
 const open: Dialog[] = [];
+const listeners: (() => void)[] = [];
+
+function changed(): void {
+  for (const listener of listeners) listener();
+}
 
 function track(presentEvent: string, dismissEvent: string): void {
-  document.addEventListener(presentEvent, (ev) => open.push(ev.target as Dialog));
+  document.addEventListener(presentEvent, (ev) => {
+    open.push(ev.target as Dialog);
+    changed();
+  });
   document.addEventListener(dismissEvent, (ev) => {
     const index = open.indexOf(ev.target as Dialog);
-    if (index >= 0) open.splice(index, 1);
+    if (index < 0) return;
+    open.splice(index, 1);
+    changed();
   });
 }
 
@@ -20,10 +30,24 @@ export function trackOpenDialogs(): void {
   track('ionPopoverWillPresent', 'ionPopoverWillDismiss');
 }
 
+export function openDialogCount(): number {
+  return open.length;
+}
+
+export function isOpenDialog(element: Element): element is Dialog {
+  return open.includes(element as Dialog);
+}
+
+/** `listener` runs whenever a dialog starts to appear or to leave. */
+export function onOpenDialogsChanged(listener: () => void): void {
+  listeners.push(listener);
+}
+
 /** Dismisses the topmost dialog as a tap outside it would; false when none is open. */
 export function dismissTopDialog(): boolean {
   const top = open.pop();
   if (top === undefined) return false;
+  changed();
   void top.dismiss(undefined, 'backdrop');
   return true;
 }

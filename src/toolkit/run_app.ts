@@ -5,10 +5,12 @@
 import '../styles/app.css';
 import { registerIcons } from './icons.ts';
 import { defineIonicComponents } from './ionic_components.ts';
+import { holdTapsDuringTransitions } from './held_taps.ts';
 import { Navigator } from './navigator.ts';
 import { trackOpenDialogs } from './open_dialogs.ts';
 import type { Screen } from './screen.ts';
 import { connectSystemBack } from './system_back.ts';
+import { dismissDialogsOnTapsOutside } from './taps_outside_dialogs.ts';
 
 export interface Locale {
   language: string;
@@ -39,6 +41,9 @@ export function runApp(app: App): void {
   const nav = document.createElement('ion-nav');
   const navigator = new Navigator(nav, settings.home);
   connectSystemBack(navigator);
+  // First, so that a tap it swallows never reaches a dialog.
+  holdTapsDuringTransitions(navigator);
+  dismissDialogsOnTapsOutside();
   ionApp.append(nav);
   document.body.append(ionApp);
 }

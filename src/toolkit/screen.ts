@@ -25,6 +25,9 @@ export abstract class ScreenState<S extends Screen = Screen> {
   willPop(): boolean {
     return true;
   }
+
+  /** Runs once the screen's push transition has ended and it takes taps and focus. */
+  didAppear(): void {}
 }
 
 export abstract class Screen extends LitElement {

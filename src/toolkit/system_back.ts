@@ -1,14 +1,16 @@
 /**
- * The system back action on the desktop: the browser's back, Alt+Left and Escape. It
- * dismisses the topmost dialog if there is one, and otherwise asks the top screen whether
- * it may pop. Each pushed screen gets a history entry, so that the browser's back stays
- * inside the app; a screen closed from inside the app steps back over its own entry.
+ * The system back action: the browser's back (and with it a phone's back gesture), Alt+Left
+ * and Escape. It dismisses the topmost dialog if there is one, and otherwise asks the top
+ * screen whether it may pop. Each pushed screen and each open dialog gets a history entry,
+ * so that the browser's back stays inside the app while there is something to close; a
+ * screen or dialog closed from inside the app steps back over its own entry. With nothing
+ * open, back leaves the app as it would leave any page.
  */
 import type { Navigator } from './navigator.ts';
-import { dismissTopDialog } from './open_dialogs.ts';
+import { dismissTopDialog, onOpenDialogsChanged, openDialogCount } from './open_dialogs.ts';
 
 export function connectSystemBack(navigator: Navigator): void {
-  /** History entries of ours above the home screen's. */
+  /** History entries of ours above the home screen's: one per screen and dialog above it. */
   let entries = 0;
   /** popstate events caused by our own history.back(), which are no back action. */
   let ownSteps = 0;
@@ -20,19 +22,21 @@ export function connectSystemBack(navigator: Navigator): void {
    */
   const sync = (): void => {
     if (ownSteps > 0) return;
-    if (entries > navigator.depth) {
+    const wanted = navigator.depth + openDialogCount();
+    if (entries > wanted) {
       entries -= 1;
       ownSteps += 1;
       history.back();
       return;
     }
-    while (entries < navigator.depth) {
+    while (entries < wanted) {
       entries += 1;
       history.pushState({ jotwrenDepth: entries }, '');
     }
   };
 
   navigator.observer = { didPush: sync, didPop: sync };
+  onOpenDialogsChanged(sync);
 
   const back = (): void => {
     if (!dismissTopDialog()) navigator.maybePop();

@@ -10,7 +10,8 @@ import { startLauncher, type Launcher } from './launcher.ts';
 import { NoteListPage } from './pages/note_list_page.ts';
 import { makeHome, seedNotes, type SeedNote } from './task_file.ts';
 
-const debugLineTexts = new Set([
+/** The debug console's fixed lines, the only ones a page writes there. */
+export const debugLineTexts = new Set([
   'FAB Pressed',
   'Icon pressed',
   'Deleting the note!',
