@@ -1,6 +1,7 @@
 // The store's statement-level cases on the web target's connection: the real store runs
-// in Node and every statement goes to sqlite-wasm in a Chromium page. Each case gets a
-// fresh browser context, so its origin-private file system starts empty.
+// in Node and every statement goes to sqlite-wasm in a Chromium page, over each kind of
+// files the worker can keep. Each case gets a fresh browser context, so its storage
+// starts empty.
 import { afterAll, beforeAll } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, phone } from '../support/browser.ts';
@@ -22,15 +23,25 @@ afterAll(async () => {
   await server?.close();
 });
 
-describeStore(
-  'sqlite-wasm in Chromium',
-  (path) => PageConnection.open(page, path),
-  async () => {
+function harnessPage(query: string) {
+  return async () => {
     await context?.close();
     context = await browser.newContext(phone);
     page = await context.newPage();
-    await page.goto(server.url);
+    await page.goto(server.url + query);
     await page.waitForSelector('body[data-ready]', { state: 'attached' });
     return '/jotwren';
-  },
+  };
+}
+
+describeStore(
+  'sqlite-wasm over the SAH pool in Chromium',
+  (path) => PageConnection.open(page, path),
+  harnessPage(''),
+);
+
+describeStore(
+  'sqlite-wasm over IndexedDB in Chromium',
+  (path) => PageConnection.open(page, path),
+  harnessPage('?files=indexeddb'),
 );

@@ -27,7 +27,11 @@ export class SqliteWorkerClient {
   private readonly pending = new Map<number, Pending>();
   private nextId = 1;
 
-  constructor(private readonly listener: OwnershipListener) {}
+  /** `startWorker` is for tests that serve the database from a worker of their own. */
+  constructor(
+    private readonly listener: OwnershipListener,
+    private readonly startWorker: () => Worker = startSqliteWorker,
+  ) {}
 
   /** Opens `path` in the worker once this page owns the database. */
   async open(path: string): Promise<WorkerConnection> {
@@ -45,7 +49,7 @@ export class SqliteWorkerClient {
   }
 
   private start(): Worker {
-    const worker = new Worker(new URL('./sqlite_worker.ts', import.meta.url), { type: 'module' });
+    const worker = this.startWorker();
     worker.addEventListener('message', (event: MessageEvent<WorkerReply>) =>
       this.receive(event.data),
     );
@@ -75,4 +79,8 @@ export class SqliteWorkerClient {
     for (const pending of this.pending.values()) pending.reject(error);
     this.pending.clear();
   }
+}
+
+function startSqliteWorker(): Worker {
+  return new Worker(new URL('./sqlite_worker.ts', import.meta.url), { type: 'module' });
 }

@@ -10,10 +10,17 @@ const connections = new Map<number, WorkerConnection>();
 let nextHandle = 1;
 /** Ownership messages seen by this page, in order: 'blocked' and 'owner'. */
 const ownership: string[] = [];
-const sqliteWorker = new SqliteWorkerClient({
-  blocked: () => ownership.push('blocked'),
-  owner: () => ownership.push('owner'),
-});
+// `?files=indexeddb` serves the database from IndexedDB even where the SAH pool works.
+const indexedDbWorker = () =>
+  new Worker(new URL('./indexeddb_worker.ts', import.meta.url), { type: 'module' });
+const forceIndexedDb = new URLSearchParams(location.search).get('files') === 'indexeddb';
+const sqliteWorker = new SqliteWorkerClient(
+  {
+    blocked: () => ownership.push('blocked'),
+    owner: () => ownership.push('owner'),
+  },
+  forceIndexedDb ? indexedDbWorker : undefined,
+);
 
 function connection(handle: number): WorkerConnection {
   const found = connections.get(handle);
