@@ -7,6 +7,7 @@ import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.or
 import type { DatabaseFiles } from './database_files.ts';
 import { acquireOwnership } from './ownership_lock.ts';
 import { StatementRunner } from './statement_runner.ts';
+import { refusal, storageUnavailable } from './storage_unavailable.ts';
 import {
   toWorkerError,
   type ReplyValue,
@@ -98,8 +99,13 @@ export function serveSqlite(chooseFiles: (sqlite3: Sqlite3Static) => Promise<Dat
 
   // The lock is held until the worker ends with its page: the files stay open all that
   // time, so no other tab may take them meanwhile.
+  // Without the lock nothing may be opened; a browser that refuses it refuses storage too.
   async function own(): Promise<void> {
-    await acquireOwnership(() => scope.postMessage({ status: 'blocked' }));
+    try {
+      await acquireOwnership(() => scope.postMessage({ status: 'blocked' }));
+    } catch (error) {
+      throw storageUnavailable([refusal('Web Locks', error)]);
+    }
     scope.postMessage({ status: 'owner' });
   }
 }
