@@ -1,0 +1,118 @@
+/**
+ * The phone app's screens over any engine's driver: waits on what the screens show, never
+ * on time.
+ */
+import { expect } from 'vitest';
+import type { EngineDriver } from './engine_driver.ts';
+import { showsText } from './page_scripts.ts';
+import { until } from './waiting.ts';
+
+const titleCss = 'note-list-screen .note-title';
+
+export class PhoneApp {
+  constructor(readonly driver: EngineDriver) {}
+
+  /** Loads the app and waits until the list screen is built. */
+  async open(url: string): Promise<this> {
+    await this.driver.open(url);
+    await this.listShown();
+    return this;
+  }
+
+  async reload(): Promise<void> {
+    await this.driver.reload();
+    await this.listShown();
+  }
+
+  async listShown(): Promise<void> {
+    await until('the list screen', () =>
+      this.driver.run(
+        () => document.querySelector('note-list-screen ion-fab-button') !== null,
+        null,
+      ),
+    );
+  }
+
+  titles(): Promise<string[]> {
+    return this.driver.texts(titleCss);
+  }
+
+  /** Waits until the list shows exactly `expected`. */
+  async expectTitles(expected: string[]): Promise<void> {
+    const want = JSON.stringify(expected);
+    await until(
+      `the titles ${want}`,
+      async () => JSON.stringify(await this.titles()) === want,
+    ).catch(() => undefined);
+    expect(await this.titles()).toEqual(expected);
+  }
+
+  async add(title: string, description?: string): Promise<void> {
+    await this.driver.tap({ name: 'Add task' });
+    await this.save(title, description);
+  }
+
+  async edit(oldTitle: string, newTitle: string): Promise<void> {
+    await this.driver.tap({ css: 'note-list-screen .note-open', text: oldTitle });
+    await this.save(newTitle);
+  }
+
+  async deleteFromList(title: string): Promise<void> {
+    await this.driver.tap({
+      name: 'Delete task',
+      within: 'note-list-screen .note-row',
+      withinText: title,
+    });
+    await this.waitForText('Note Deleted Successfully!');
+  }
+
+  async deleteFromDetail(title: string): Promise<void> {
+    await this.driver.tap({ css: 'note-list-screen .note-open', text: title });
+    await this.driver.tap({ name: 'Delete', within: 'note-detail-screen' });
+    await this.dismissStatus('Note was Deleted Successfully');
+  }
+
+  /** The heading of the notice that covers the app, or undefined while there is none. */
+  notice(): Promise<string | undefined> {
+    return this.driver.run(
+      () =>
+        document.querySelector('[role="alertdialog"][aria-modal="true"] h1')?.textContent ??
+        undefined,
+      null,
+    );
+  }
+
+  async waitForNotice(heading: string): Promise<void> {
+    await until(`the notice "${heading}"`, async () => (await this.notice()) === heading);
+  }
+
+  async waitForNoNotice(): Promise<void> {
+    await until('the notice to go', async () => (await this.notice()) === undefined);
+  }
+
+  /** Waits for the "Status" dialog with `message` over the list and dismisses it. */
+  async dismissStatus(message: string): Promise<void> {
+    await this.waitForText(message);
+    await this.driver.press('Escape');
+    await until('the dialog to close', () =>
+      this.driver.run(() => document.querySelector('ion-alert') === null, null),
+    );
+  }
+
+  private async save(title: string, description?: string): Promise<void> {
+    await this.driver.type({ css: fieldCss('Title') }, title);
+    if (description !== undefined)
+      await this.driver.type({ css: fieldCss('Description') }, description);
+    await this.driver.tap({ name: 'Save', within: 'note-detail-screen' });
+    await this.dismissStatus('Note Saved Successfully!');
+  }
+
+  private async waitForText(text: string): Promise<void> {
+    await until(`"${text}"`, () => this.driver.run(showsText, text));
+  }
+}
+
+// Ionic briefly shows a disabled clone of an input while it scrolls the field into view.
+function fieldCss(label: 'Title' | 'Description'): string {
+  return `note-detail-screen ion-input[label="${label}"] input:not(.cloned-input)`;
+}
