@@ -38,7 +38,10 @@ export interface EngineDriver {
   press(key: 'Escape'): Promise<void>;
   /** The text content of every element matching `css`, in document order. */
   texts(css: string): Promise<string[]>;
-  /** Runs `script` in the current tab with one JSON argument and delivers its JSON result. */
+  /**
+   * Runs `script` in the current tab with one JSON argument and delivers its JSON result
+   * (undefined may arrive as null).
+   */
   run<A, T>(script: (arg: A) => T | Promise<T>, arg: A): Promise<T>;
   /** Opens a new tab at `url`, makes it current, and gives its number. */
   newTab(url: string): Promise<number>;

@@ -68,16 +68,17 @@ export class PhoneApp {
 
   async deleteFromDetail(title: string): Promise<void> {
     await this.driver.tap({ css: 'note-list-screen .note-open', text: title });
+    await this.detailInPlace();
     await this.driver.tap({ name: 'Delete', within: 'note-detail-screen' });
     await this.dismissStatus('Note was Deleted Successfully');
   }
 
-  /** The heading of the notice that covers the app, or undefined while there is none. */
-  notice(): Promise<string | undefined> {
+  /** The heading of the notice that covers the app, or null while there is none. */
+  notice(): Promise<string | null> {
+    // null, not undefined: WebDriver's JSON has no undefined.
     return this.driver.run(
       () =>
-        document.querySelector('[role="alertdialog"][aria-modal="true"] h1')?.textContent ??
-        undefined,
+        document.querySelector('[role="alertdialog"][aria-modal="true"] h1')?.textContent ?? null,
       null,
     );
   }
@@ -87,24 +88,52 @@ export class PhoneApp {
   }
 
   async waitForNoNotice(): Promise<void> {
-    await until('the notice to go', async () => (await this.notice()) === undefined);
+    await until('the notice to go', async () => (await this.notice()) === null);
   }
 
   /** Waits for the "Status" dialog with `message` over the list and dismisses it. */
   async dismissStatus(message: string): Promise<void> {
     await this.waitForText(message);
-    await this.driver.press('Escape');
-    await until('the dialog to close', () =>
-      this.driver.run(() => document.querySelector('ion-alert') === null, null),
-    );
+    // Ionic ignores the key until the dialog has finished appearing, so it is pressed again.
+    await until('the dialog to close', async () => {
+      await this.driver.press('Escape');
+      return until(
+        'the dialog to go',
+        () => this.driver.run(() => document.querySelector('ion-alert') === null, null),
+        500,
+      );
+    });
   }
 
   private async save(title: string, description?: string): Promise<void> {
-    await this.driver.type({ css: fieldCss('Title') }, title);
-    if (description !== undefined)
-      await this.driver.type({ css: fieldCss('Description') }, description);
+    await this.detailInPlace();
+    await this.fill('Title', title);
+    if (description !== undefined) await this.fill('Description', description);
     await this.driver.tap({ name: 'Save', within: 'note-detail-screen' });
     await this.dismissStatus('Note Saved Successfully!');
+  }
+
+  // Typed into or tapped while the screen slides in, a control can miss the input in some
+  // engines; the list is hidden once the detail screen is in place.
+  private async detailInPlace(): Promise<void> {
+    await until('the detail screen in place', () =>
+      this.driver.run(
+        () => document.querySelector('note-list-screen')?.classList.contains('ion-page-hidden'),
+        null,
+      ),
+    );
+  }
+
+  private async fill(label: 'Title' | 'Description', text: string): Promise<void> {
+    const css = fieldCss(label);
+    await this.driver.type({ css }, text);
+    await until(`${label} to read "${text}"`, () =>
+      this.driver.run(
+        ([selector, want]) =>
+          (document.querySelector(selector) as HTMLInputElement | null)?.value === want,
+        [css, text] as const,
+      ),
+    );
   }
 
   private async waitForText(text: string): Promise<void> {

@@ -80,7 +80,9 @@ class WebKitDriver implements EngineDriver {
   async type(target: Target, text: string): Promise<void> {
     const element = await this.element(target);
     await element.click();
-    await element.sendKeys(Key.chord(Key.CONTROL, 'a'), Key.BACK_SPACE, text);
+    // One call per step: WebKitWebDriver drops the text when it follows a chord in one call.
+    await element.sendKeys(Key.chord(Key.CONTROL, 'a'));
+    await element.sendKeys(text === '' ? Key.BACK_SPACE : text);
   }
 
   async press(key: 'Escape'): Promise<void> {
