@@ -15,3 +15,17 @@ export function keptIn(driver: EngineDriver): Promise<'opfs-sahpool' | 'indexedd
     }
   }, null);
 }
+
+/** The names at the root of the origin-private file system, where there is one. */
+export function opfsRootNames(driver: EngineDriver): Promise<string[]> {
+  return driver.run(async () => {
+    const root = await navigator.storage?.getDirectory?.().catch(() => undefined);
+    if (!root) return [];
+    const names: string[] = [];
+    // keys() is there in every engine that has the file system, but not in the DOM typings.
+    for await (const name of (root as unknown as { keys(): AsyncIterable<string> }).keys()) {
+      names.push(name);
+    }
+    return names.sort();
+  }, null);
+}

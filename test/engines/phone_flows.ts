@@ -5,7 +5,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Engine, EngineDriver, SessionOptions } from '../drivers/engines/engine_driver.ts';
 import { PhoneApp } from '../drivers/engines/phone_app.ts';
-import { keptIn } from './kept_in.ts';
+import { keptIn, opfsRootNames } from './kept_in.ts';
 
 export interface EngineSetup {
   start(): Promise<Engine>;
@@ -43,6 +43,10 @@ export function describePhoneFlows(name: string, setup: EngineSetup): void {
       await app.reload();
       await app.expectTitles(['Buy oat milk', 'Call Ann']);
       expect(await keptIn(app.driver)).toBe(setup.storage);
+      // Neither the probe nor the pool's own check leaves a file behind.
+      expect(await opfsRootNames(app.driver)).toEqual(
+        setup.storage === 'opfs-sahpool' ? ['.opfs-sahpool'] : [],
+      );
 
       await app.deleteFromList('Call Ann');
       await app.expectTitles(['Buy oat milk']);

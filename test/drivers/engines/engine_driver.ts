@@ -56,6 +56,8 @@ export interface EngineDriver {
 export interface SessionOptions {
   /** A window whose browser refuses every kind of site storage (the user's setting). */
   storageRefused?: boolean;
+  /** A private window (Firefox refuses it the origin-private file system, not IndexedDB). */
+  privateWindow?: boolean;
 }
 
 /** A running browser that hands out sessions. */

@@ -1,7 +1,7 @@
 /**
  * Firefox ESR through puppeteer-core over WebDriver BiDi, at a phone's size. Each session
  * is a user context of its own (its own storage); a refused-storage window is a browser
- * whose cookie setting blocks all site data.
+ * whose cookie setting blocks all site data, a private one a browser that starts private.
  */
 import { execFileSync } from 'node:child_process';
 import puppeteer, {
@@ -45,11 +45,14 @@ export async function startFirefox(): Promise<Engine> {
   return {
     name: 'firefox',
     async newSession(options = {}) {
-      if (!options.storageRefused) {
+      if (!options.storageRefused && !options.privateWindow) {
         return new FirefoxDriver(await browser.createBrowserContext(), async () => {});
       }
-      const refusing = await launchFirefox({ 'network.cookie.cookieBehavior': 2 });
-      return new FirefoxDriver(refusing.defaultBrowserContext(), () => refusing.close());
+      const own = await launchFirefox({
+        ...(options.storageRefused ? { 'network.cookie.cookieBehavior': 2 } : {}),
+        ...(options.privateWindow ? { 'browser.privatebrowsing.autostart': true } : {}),
+      });
+      return new FirefoxDriver(own.defaultBrowserContext(), () => own.close());
     },
     close: () => browser.close(),
   };
