@@ -1,10 +1,15 @@
 #!/usr/bin/env bash
 # Installs the Debian packages that the app and its tests use, when they are missing:
-# Chromium (the desktop window and the browser tests) and xdg-user-dir (the documents folder).
+# Chromium (the desktop window and the browser tests), xdg-user-dir (the documents folder),
+# and the phone tests' other engines: Firefox ESR, and WebKitGTK's MiniBrowser with its
+# WebDriver on an Xvfb display.
 set -euo pipefail
 missing=()
 command -v chromium >/dev/null 2>&1 || missing+=(chromium)
 command -v xdg-user-dir >/dev/null 2>&1 || missing+=(xdg-user-dirs)
+command -v firefox-esr >/dev/null 2>&1 || missing+=(firefox-esr)
+command -v WebKitWebDriver >/dev/null 2>&1 || missing+=(webkit2gtk-driver)
+command -v Xvfb >/dev/null 2>&1 || missing+=(xvfb)
 [ ${#missing[@]} -eq 0 ] && exit 0
 if [ "$(id -u)" -eq 0 ]; then sudo=(); elif command -v sudo >/dev/null 2>&1; then sudo=(sudo); else
   echo "Missing: ${missing[*]}. Install them with: apt-get install ${missing[*]}" >&2
