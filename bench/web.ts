@@ -66,7 +66,7 @@ export async function benchWeb(): Promise<void> {
   await removeSite(folder);
 }
 
-async function buildBenchPage(outDir: string): Promise<void> {
+export async function buildBenchPage(outDir: string): Promise<void> {
   await build({
     configFile: false,
     root,

@@ -8,18 +8,17 @@ import type { SqliteConnection } from '../sqlite_connection.ts';
 
 let asked = false;
 
-export function askPersistenceOnFirstSave(connection: SqliteConnection): SqliteConnection {
-  return {
-    run(sql, params = []) {
-      if (!asked && params.length > 0 && fromUserGesture()) {
-        asked = true;
-        void navigator.storage?.persist?.();
-      }
-      return connection.run(sql, params);
-    },
-    all: (sql, params) => connection.all(sql, params),
-    close: () => connection.close(),
+/** Makes `connection` ask on its first write from a Save; the connection itself is kept. */
+export function askPersistenceOnFirstSave<T extends SqliteConnection>(connection: T): T {
+  const run = connection.run.bind(connection);
+  connection.run = (sql, params = []) => {
+    if (!asked && params.length > 0 && fromUserGesture()) {
+      asked = true;
+      void navigator.storage?.persist?.();
+    }
+    return run(sql, params);
   };
+  return connection;
 }
 
 // Browsers without the activation API only let a gesture through anyway.

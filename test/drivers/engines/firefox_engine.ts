@@ -11,7 +11,7 @@ import puppeteer, {
   type Page,
 } from 'puppeteer-core';
 import type { Engine, EngineDriver, Target } from './engine_driver.ts';
-import { findTarget, textsOf } from './page_scripts.ts';
+import { callSource, findTarget, textsOf } from './page_scripts.ts';
 import { until } from './waiting.ts';
 
 export function firefoxPath(): string {
@@ -96,11 +96,11 @@ class FirefoxDriver implements EngineDriver {
   }
 
   texts(css: string): Promise<string[]> {
-    return this.current.evaluate(textsOf, css);
+    return this.run(textsOf, css);
   }
 
   run<A, T>(script: (arg: A) => T | Promise<T>, arg: A): Promise<T> {
-    return this.current.evaluate(script as (arg: unknown) => T, arg as unknown) as Promise<T>;
+    return this.current.evaluate(callSource(script, arg)) as Promise<T>;
   }
 
   async newTab(url: string): Promise<number> {
@@ -137,7 +137,7 @@ class FirefoxDriver implements EngineDriver {
 
   private element(target: Target): Promise<ElementHandle<Element>> {
     return until(`${JSON.stringify(target)}`, async () => {
-      const handle = await this.current.evaluateHandle(findTarget, target);
+      const handle = await this.current.evaluateHandle(callSource(findTarget, target));
       const element = handle.asElement();
       if (!element) await handle.dispose();
       return element as ElementHandle<Element> | null;

@@ -67,3 +67,11 @@ export function showsText(text: string): boolean {
   };
   return search(document);
 }
+
+/**
+ * The source of `script` called with `arg`, to run as it stands in any page. Under tsx,
+ * esbuild wraps inner functions in a `__name` helper that the page does not have.
+ */
+export function callSource(script: (arg: never) => unknown, arg: unknown): string {
+  return `(() => { const __name = (f) => f; return (${script.toString()})(${JSON.stringify(arg ?? null)}); })()`;
+}

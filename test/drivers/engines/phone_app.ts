@@ -73,6 +73,55 @@ export class PhoneApp {
     await this.dismissStatus('Note was Deleted Successfully');
   }
 
+  /**
+   * Adds a task and gives the milliseconds from the Save tap to the status dialog beginning
+   * to show, as the page's own clock tells them.
+   */
+  async timedAdd(title: string): Promise<number> {
+    await this.driver.tap({ name: 'Add task' });
+    await this.detailInPlace();
+    await this.fill('Title', title);
+    const latency = await this.driver.run(
+      () =>
+        new Promise<number>((resolve) => {
+          const save = [...document.querySelectorAll('note-detail-screen ion-button')].find(
+            (button) => button.textContent?.trim() === 'Save',
+          ) as HTMLElement;
+          const start = performance.now();
+          document.addEventListener(
+            'ionAlertWillPresent',
+            () => resolve(performance.now() - start),
+            {
+              once: true,
+            },
+          );
+          save.click();
+        }),
+      null,
+    );
+    await this.dismissStatus('Note Saved Successfully!');
+    return latency;
+  }
+
+  /**
+   * Milliseconds from navigation start to the first row in the page, checked every few ms
+   * from when the driver's navigation returns (a timer, as WebKitGTK under Xvfb may not
+   * run animation frames for a window nobody looks at).
+   */
+  firstRowShown(): Promise<number> {
+    return this.driver.run(
+      () =>
+        new Promise<number>((resolve) => {
+          const check = () => {
+            if (document.querySelector('note-list-screen .note-title')) resolve(performance.now());
+            else setTimeout(check, 2);
+          };
+          check();
+        }),
+      null,
+    );
+  }
+
   /** The heading of the notice that covers the app, or null while there is none. */
   notice(): Promise<string | null> {
     // null, not undefined: WebDriver's JSON has no undefined.

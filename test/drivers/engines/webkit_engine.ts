@@ -9,7 +9,7 @@ import { execFileSync } from 'node:child_process';
 import { createServer } from 'node:net';
 import { Builder, Capabilities, Key, type WebDriver, type WebElement } from 'selenium-webdriver';
 import type { Engine, EngineDriver, Target } from './engine_driver.ts';
-import { findTarget, textsOf } from './page_scripts.ts';
+import { callSource, findTarget, textsOf } from './page_scripts.ts';
 import { until } from './waiting.ts';
 import { startXvfb } from './xvfb_display.ts';
 
@@ -97,7 +97,7 @@ class WebKitDriver implements EngineDriver {
   }
 
   run<A, T>(script: (arg: A) => T | Promise<T>, arg: A): Promise<T> {
-    return this.driver.executeScript<T>(`return (${script.toString()})(arguments[0]);`, arg);
+    return this.driver.executeScript<T>(`return ${callSource(script, arg)};`);
   }
 
   async newTab(url: string): Promise<number> {
@@ -131,11 +131,9 @@ class WebKitDriver implements EngineDriver {
 
   private element(target: Target): Promise<WebElement> {
     return until(`${JSON.stringify(target)}`, async () => {
-      const found = await this.driver.executeScript<WebElement | null>(
-        `return (${findTarget.toString()})(arguments[0]);`,
-        target,
+      return this.driver.executeScript<WebElement | null>(
+        `return ${callSource(findTarget, target)};`,
       );
-      return found;
     });
   }
 }
