@@ -56,6 +56,17 @@ export function describePhoneFlows(name: string, setup: EngineSetup): void {
       await app.expectTitles([]);
     });
 
+    it('asks for a content resize under the keyboard only where the engine knows the key', async () => {
+      const app = await openApp();
+      const viewport = await app.driver.run(
+        () => document.querySelector('meta[name="viewport"]')?.getAttribute('content') ?? '',
+        null,
+      );
+      expect(viewport.includes('interactive-widget=resizes-content')).toBe(
+        app.driver.engine !== 'webkit',
+      );
+    });
+
     it('shows a second tab that the app is open elsewhere, and lets it take over later', async () => {
       const app = await openApp();
       await app.add('From the first tab');

@@ -4,12 +4,15 @@
  */
 import type { Platform } from '../platform.ts';
 import { openElsewhereNotice } from './open_elsewhere_notice.ts';
+import { resizeContentForKeyboard } from './keyboard_resize.ts';
 import { askPersistenceOnFirstSave } from './persistence_request.ts';
 import { SqliteWorkerClient } from './sqlite_worker_client.ts';
 import { isStorageUnavailable } from './storage_unavailable.ts';
 import { showStorageNotice } from './storage_notice.ts';
 
 let sqliteWorker: SqliteWorkerClient | undefined;
+
+resizeContentForKeyboard();
 
 export const platform: Platform = {
   async documentsDirectory() {
