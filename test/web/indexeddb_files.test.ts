@@ -2,9 +2,12 @@
 // also work: what a statement committed is in IndexedDB by the time its result arrives,
 // and nothing of a transaction is kept before its COMMIT. A crashed tab loses its memory
 // copy, so the next tab reads only what reached IndexedDB.
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, phone } from '../support/browser.ts';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromiumPath, launchBrowser, phone } from '../support/browser.ts';
 import { startHarnessServer, type HarnessServer } from './harness_server.ts';
 import { PageConnection } from './page_connection.ts';
 
@@ -92,5 +95,29 @@ describe('files kept in IndexedDB', () => {
       [0n],
     ]);
     expect(await afterCrash(page, 'SELECT s FROM t')).toEqual([['from b']]);
+  });
+
+  it('keeps every acknowledged statement through a browser restart', async () => {
+    const profile = await mkdtemp(join(tmpdir(), 'jotwren-profile-'));
+    const launch = () =>
+      chromium.launchPersistentContext(profile, {
+        ...phone,
+        executablePath: chromiumPath(),
+        args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+      });
+    try {
+      context = await launch();
+      const db = await PageConnection.open(await harnessPage(), '/kept.db');
+      await db.run('CREATE TABLE t(s TEXT)');
+      await db.run('INSERT INTO t VALUES (?)', ['before the restart']);
+      await context.close();
+
+      context = await launch();
+      const again = await PageConnection.open(await harnessPage(), '/kept.db');
+      expect((await again.all('SELECT s FROM t')).rows).toEqual([['before the restart']]);
+    } finally {
+      await context.close();
+      await rm(profile, { recursive: true, force: true });
+    }
   });
 });
