@@ -97,6 +97,31 @@ describe('files kept in IndexedDB', () => {
     expect(await afterCrash(page, 'SELECT s FROM t')).toEqual([['from b']]);
   });
 
+  it('loses no acknowledged insert when tabs crash at random moments of a write flood', async () => {
+    const acknowledged: string[] = [];
+    let page = await harnessPage();
+    await (await PageConnection.open(page, '/kept.db')).run('CREATE TABLE t(s TEXT)');
+    for (let round = 0; round < 8; round++) {
+      const db = await PageConnection.open(page, '/kept.db');
+      // Fired without waiting, so that the crash lands among writes in every state.
+      for (let i = 0; i < 40; i++) {
+        const text = `${round}-${i}`;
+        db.run('INSERT INTO t VALUES (?)', [text]).then(
+          () => acknowledged.push(text),
+          () => {},
+        );
+      }
+      await new Promise((resolve) => setTimeout(resolve, 20 + Math.random() * 200));
+      await crash(page);
+      page = await harnessPage();
+      const next = await PageConnection.open(page, '/kept.db');
+      expect((await next.all('PRAGMA integrity_check')).rows).toEqual([['ok']]);
+      const stored = new Set((await next.all('SELECT s FROM t')).rows.map((row) => row[0]));
+      expect(acknowledged.filter((text) => !stored.has(text))).toEqual([]);
+    }
+    expect(acknowledged.length).toBeGreaterThan(0);
+  });
+
   it('keeps every acknowledged statement through a browser restart', async () => {
     const profile = await mkdtemp(join(tmpdir(), 'jotwren-profile-'));
     const launch = () =>
