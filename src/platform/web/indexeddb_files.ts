@@ -1,5 +1,5 @@
 /**
- * Files for engines without synchronous access handles (WebKit, private windows): each
+ * Files for engines without synchronous access handles (WebKit on Linux, private windows): each
  * database lives in the worker's memory file system, the one sqlite-wasm opens by default,
  * and after every statement that committed, the whole file is written to IndexedDB before
  * the statement's result is delivered. The statements SQLite runs are the same as over
