@@ -1,5 +1,6 @@
 // `npm run bench`: each section measures one part and prints its own small table.
 import { benchDesktopSocket } from './desktop_socket.ts';
+import { benchEngines } from './engines.ts';
 import { benchLoad } from './load.ts';
 import { benchStore } from './store.ts';
 import { benchWeb } from './web.ts';
@@ -8,5 +9,6 @@ import { benchUi } from './ui.ts';
 await benchStore();
 await benchDesktopSocket();
 await benchWeb();
+await benchEngines();
 await benchUi();
 await benchLoad();

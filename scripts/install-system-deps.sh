@@ -1,8 +1,9 @@
 #!/usr/bin/env bash
 # Installs the Debian packages that the app and its tests use, when they are missing:
 # Chromium (the desktop window and the browser tests), xdg-user-dir (the documents folder),
-# and for the desktop tests an X server (Xvfb), xprop and xwininfo, xdotool, and
-# desktop-file-validate.
+# the desktop tests' X server (Xvfb), xprop and xwininfo, xdotool and desktop-file-validate,
+# and the phone tests' other engines: Firefox ESR, and WebKitGTK's MiniBrowser with its
+# WebDriver on an Xvfb display.
 set -euo pipefail
 missing=()
 command -v chromium >/dev/null 2>&1 || missing+=(chromium)
@@ -11,6 +12,8 @@ command -v Xvfb >/dev/null 2>&1 || missing+=(xvfb)
 command -v xprop >/dev/null 2>&1 || missing+=(x11-utils)
 command -v xdotool >/dev/null 2>&1 || missing+=(xdotool)
 command -v desktop-file-validate >/dev/null 2>&1 || missing+=(desktop-file-utils)
+command -v firefox-esr >/dev/null 2>&1 || missing+=(firefox-esr)
+command -v WebKitWebDriver >/dev/null 2>&1 || missing+=(webkit2gtk-driver)
 [ ${#missing[@]} -eq 0 ] && exit 0
 if [ "$(id -u)" -eq 0 ]; then sudo=(); elif command -v sudo >/dev/null 2>&1; then sudo=(sudo); else
   echo "Missing: ${missing[*]}. Install them with: apt-get install ${missing[*]}" >&2

@@ -39,8 +39,8 @@ describe('fits the phone', () => {
     },
   );
 
-  // The page resizes its content for the keyboard (interactive-widget=resizes-content),
-  // so a keyboard is the viewport losing that much height.
+  // The page resizes its content for the keyboard (interactive-widget=resizes-content, set
+  // by the phone target outside WebKit), so a keyboard is the viewport losing that much height.
   it.each([
     ['portrait, a 340 px keyboard', { width: 390, height: 844 }, 340],
     ['landscape, a 200 px keyboard', { width: 844, height: 390 }, 200],

@@ -161,7 +161,7 @@ describe('updates and storage', () => {
     expect(waiting).toBeNull();
   });
 
-  it('asks for persistent storage so that the browser keeps the tasks', async () => {
+  it('asks for persistent storage once, at the first Save, never at load', async () => {
     await session.context.addInitScript(() => {
       const asked = { count: 0 };
       (window as unknown as { persistAsked: typeof asked }).persistAsked = asked;
@@ -171,10 +171,17 @@ describe('updates and storage', () => {
         return persist();
       };
     });
-    const page = await session.context.newPage();
-    await page.goto(session.site.url);
-    await page.waitForFunction(
-      () => (window as unknown as { persistAsked: { count: number } }).persistAsked.count > 0,
-    );
+    const app = await session.openApp();
+    const asked = () =>
+      app.page.evaluate(
+        () => (window as unknown as { persistAsked: { count: number } }).persistAsked.count,
+      );
+    await app.shows([]);
+    expect(await asked()).toBe(0);
+    await app.addTask('First');
+    expect(await asked()).toBe(1);
+    await app.addTask('Second');
+    await app.deleteTask('Second');
+    expect(await asked()).toBe(1);
   });
 });

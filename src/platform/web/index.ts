@@ -1,23 +1,32 @@
 /**
- * The phone target: SQLite (wasm) in a module worker over the origin-private file
- * system, whose root is the application's documents directory.
+ * The phone target: SQLite (wasm) in a module worker, over the origin-private file system
+ * or IndexedDB, whichever this engine can keep; its root is the documents directory.
  */
 import type { Platform } from '../platform.ts';
 import { openElsewhereNotice } from './open_elsewhere_notice.ts';
+import { resizeContentForKeyboard } from './keyboard_resize.ts';
+import { askPersistenceOnFirstSave } from './persistence_request.ts';
 import { SqliteWorkerClient } from './sqlite_worker_client.ts';
+import { isStorageUnavailable } from './storage_unavailable.ts';
+import { showStorageNotice } from './storage_notice.ts';
 
 let sqliteWorker: SqliteWorkerClient | undefined;
+
+resizeContentForKeyboard();
 
 export const platform: Platform = {
   async documentsDirectory() {
     return '/';
   },
 
-  openConnection(path) {
-    // Without this, the browser may evict the origin's storage, tasks and all, when space runs low.
-    void navigator.storage.persist();
+  async openConnection(path) {
     sqliteWorker ??= new SqliteWorkerClient(openElsewhereNotice);
-    return sqliteWorker.open(path);
+    try {
+      return askPersistenceOnFirstSave(await sqliteWorker.open(path));
+    } catch (error) {
+      if (isStorageUnavailable(error)) showStorageNotice(error.message);
+      throw error;
+    }
   },
 
   writeDebugLine(line) {

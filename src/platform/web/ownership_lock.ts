@@ -11,18 +11,23 @@ const lockName = 'jotwren-database';
  */
 export async function acquireOwnership(onBlocked: () => void): Promise<void> {
   const heldForever = new Promise<void>(() => {});
-  const granted = await new Promise<boolean>((resolve) => {
-    void navigator.locks.request(lockName, { ifAvailable: true }, (lock) => {
-      resolve(lock !== null);
-      return lock === null ? undefined : heldForever;
-    });
+  // A refused request (storage blocked for the site) rejects instead of calling back.
+  const granted = await new Promise<boolean>((resolve, reject) => {
+    navigator.locks
+      .request(lockName, { ifAvailable: true }, (lock) => {
+        resolve(lock !== null);
+        return lock === null ? undefined : heldForever;
+      })
+      .catch(reject);
   });
   if (granted) return;
   onBlocked();
-  await new Promise<void>((resolve) => {
-    void navigator.locks.request(lockName, () => {
-      resolve();
-      return heldForever;
-    });
+  await new Promise<void>((resolve, reject) => {
+    navigator.locks
+      .request(lockName, () => {
+        resolve();
+        return heldForever;
+      })
+      .catch(reject);
   });
 }

@@ -22,7 +22,11 @@ export class SqliteWorkerClient {
   private worker: Worker | undefined;
   private readonly replies = new PendingReplies<ReplyValue>();
 
-  constructor(private readonly listener: OwnershipListener) {}
+  /** `startWorker` is for tests that serve the database from a worker of their own. */
+  constructor(
+    private readonly listener: OwnershipListener,
+    private readonly startWorker: () => Worker = startSqliteWorker,
+  ) {}
 
   /** Opens `path` in the worker once this page owns the database. */
   async open(path: string): Promise<WorkerConnection> {
@@ -36,7 +40,7 @@ export class SqliteWorkerClient {
   }
 
   private start(): Worker {
-    const worker = new Worker(new URL('./sqlite_worker.ts', import.meta.url), { type: 'module' });
+    const worker = this.startWorker();
     worker.addEventListener('message', (event: MessageEvent<WorkerReply>) =>
       this.receive(event.data),
     );
@@ -61,4 +65,8 @@ export class SqliteWorkerClient {
       this.replies.reject(reply.id, error);
     }
   }
+}
+
+function startSqliteWorker(): Worker {
+  return new Worker(new URL('./sqlite_worker.ts', import.meta.url), { type: 'module' });
 }

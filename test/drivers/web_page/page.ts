@@ -15,6 +15,10 @@ let nextHandle = 1;
 /** Ownership messages seen by this page, in order: 'blocked' and 'owner'. */
 const ownership: string[] = [];
 let sqliteWorker: SqliteWorkerClient | undefined;
+// `?files=indexeddb` serves the database from IndexedDB even where the SAH pool works.
+const indexedDbWorker = () =>
+  new Worker(new URL('./indexeddb_worker.ts', import.meta.url), { type: 'module' });
+const forceIndexedDb = new URLSearchParams(location.search).get('files') === 'indexeddb';
 
 function connection(handle: number): WorkerConnection {
   const found = connections.get(handle);
@@ -25,10 +29,13 @@ function connection(handle: number): WorkerConnection {
 const harness = {
   ownership,
   async open(path: string): Promise<number> {
-    sqliteWorker ??= new SqliteWorkerClient({
-      blocked: () => ownership.push('blocked'),
-      owner: () => ownership.push('owner'),
-    });
+    sqliteWorker ??= new SqliteWorkerClient(
+      {
+        blocked: () => ownership.push('blocked'),
+        owner: () => ownership.push('owner'),
+      },
+      forceIndexedDb ? indexedDbWorker : undefined,
+    );
     const opened = await sqliteWorker.open(path);
     const handle = nextHandle++;
     connections.set(handle, opened);

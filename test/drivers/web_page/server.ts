@@ -7,8 +7,8 @@ import { createServer, type ViteDevServer } from 'vite';
 
 export interface WebPageServer {
   url: string;
-  /** A new tab of the page in `context`, once its script has run. */
-  newPage(context: BrowserContext): Promise<Page>;
+  /** A new tab of the page in `context`, once its script has run; `query` as in `?files=indexeddb`. */
+  newPage(context: BrowserContext, query?: string): Promise<Page>;
   close(): Promise<void>;
 }
 
@@ -27,9 +27,9 @@ export async function startWebPageServer(): Promise<WebPageServer> {
   const url = `http://127.0.0.1:${address.port}/test/drivers/web_page/index.html`;
   return {
     url,
-    async newPage(context) {
+    async newPage(context, query = '') {
       const page = await context.newPage();
-      await page.goto(url);
+      await page.goto(url + query);
       await page.waitForSelector('body[data-ready]', { state: 'attached' });
       return page;
     },

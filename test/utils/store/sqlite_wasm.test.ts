@@ -1,6 +1,7 @@
 // The store's statement-level cases on the web target's connection: the real store runs
-// in Node and every statement goes to sqlite-wasm in a Chromium page. Each case gets a
-// fresh browser context, so its origin-private file system starts empty.
+// in Node and every statement goes to sqlite-wasm in a Chromium page, over each kind of
+// files the worker can keep. Each case gets a fresh browser context, so its storage
+// starts empty.
 import { afterAll, beforeAll } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { phone } from '../../drivers/browser.ts';
@@ -22,13 +23,23 @@ afterAll(async () => {
   await server?.close();
 });
 
-describeStore(
-  'sqlite-wasm in Chromium',
-  (path) => PageConnection.open(page, path),
-  async () => {
+function freshPage(query: string) {
+  return async () => {
     await context?.close();
     context = await browser().newContext(phone);
-    page = await server.newPage(context);
+    page = await server.newPage(context, query);
     return '/jotwren';
-  },
+  };
+}
+
+describeStore(
+  'sqlite-wasm over the SAH pool in Chromium',
+  (path) => PageConnection.open(page, path),
+  freshPage(''),
+);
+
+describeStore(
+  'sqlite-wasm over IndexedDB in Chromium',
+  (path) => PageConnection.open(page, path),
+  freshPage('?files=indexeddb'),
 );

@@ -1,0 +1,26 @@
+/**
+ * Files in the origin-private file system through sqlite-wasm's SAH-pool VFS: the fastest
+ * kind, where the engine hands out synchronous access handles. Every write is on disk when
+ * its statement returns.
+ */
+import type { Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import type { DatabaseFiles } from './database_files.ts';
+import { whileHeldElsewhere } from './held_elsewhere.ts';
+
+// preserveOnInitFailure: a failed attempt must never delete the stored tasks (by default a
+// failed install removes the whole pool). forceReinitIfPreviouslyFailed lets a retry run
+// instead of returning the cached failure; the typings do not list it yet.
+const poolOptions = {
+  preserveOnInitFailure: true,
+  forceReinitIfPreviouslyFailed: true,
+} as Parameters<Sqlite3Static['installOpfsSAHPoolVfs']>[0];
+
+export async function openSahPoolFiles(sqlite3: Sqlite3Static): Promise<DatabaseFiles> {
+  const pool = await whileHeldElsewhere(() => sqlite3.installOpfsSAHPoolVfs(poolOptions));
+  return {
+    kind: 'opfs-sahpool',
+    open: async (path) => new pool.OpfsSAHPoolDb(path),
+    settle: async () => {},
+    release: () => {},
+  };
+}

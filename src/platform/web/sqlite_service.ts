@@ -1,0 +1,106 @@
+/**
+ * What the SQLite worker does: serves every connection of its page, strictly one request
+ * after another in arrival order, over the database files that `chooseFiles` picks once
+ * this page owns the database.
+ */
+import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import type { DatabaseFiles } from './database_files.ts';
+import { acquireOwnership } from './ownership_lock.ts';
+import { StatementRunner } from './statement_runner.ts';
+import { refusal, storageUnavailable } from './storage_unavailable.ts';
+import {
+  toWorkerError,
+  type ReplyValue,
+  type WorkerReply,
+  type WorkerRequest,
+} from './worker_protocol.ts';
+
+// The program's type-check uses the DOM library; this is the little of a worker's scope used here.
+interface WorkerScope {
+  postMessage(message: WorkerReply): void;
+  addEventListener(type: 'message', listener: (event: MessageEvent<WorkerRequest>) => void): void;
+}
+
+interface OpenDatabase {
+  db: Database;
+  runner: StatementRunner;
+}
+
+export function serveSqlite(chooseFiles: (sqlite3: Sqlite3Static) => Promise<DatabaseFiles>): void {
+  const scope = globalThis as unknown as WorkerScope;
+  // Started at once: loading the wasm overlaps with waiting for the lock.
+  const sqlite3Ready = sqlite3InitModule();
+  let owned: Promise<void> | undefined;
+  let files: DatabaseFiles | undefined;
+  const databases = new Map<number, OpenDatabase>();
+  let nextDatabase = 1;
+  let queue: Promise<void> = Promise.resolve();
+
+  scope.addEventListener('message', (event) => {
+    const request = event.data;
+    queue = queue.then(() => serve(request));
+  });
+
+  async function serve(request: WorkerRequest): Promise<void> {
+    try {
+      scope.postMessage({ id: request.id, ok: true, value: await handle(request) });
+    } catch (thrown) {
+      scope.postMessage({ id: request.id, ok: false, error: toWorkerError(thrown) });
+    }
+  }
+
+  async function handle(request: WorkerRequest): Promise<ReplyValue> {
+    if (request.op === 'open') return open(request.path);
+    const { db, runner } = database(request.db);
+    switch (request.op) {
+      case 'run':
+        return settled(db, () => runner.run(request.sql, request.params));
+      case 'all':
+        return settled(db, () => runner.all(request.sql, request.params));
+      case 'close':
+        databases.delete(request.db);
+        files!.release(db);
+        runner.close();
+        return null;
+    }
+  }
+
+  // A statement's result, or its error, leaves only once what it committed is durable.
+  async function settled<T>(db: Database, statement: () => T): Promise<T> {
+    try {
+      return statement();
+    } finally {
+      await files!.settle(db);
+    }
+  }
+
+  async function open(path: string): Promise<number> {
+    owned ??= own();
+    await owned;
+    const sqlite3 = await sqlite3Ready;
+    // A failed choice leaves `files` unset, so the next open tries again.
+    files ??= await chooseFiles(sqlite3);
+    const db = await files.open(path);
+    const id = nextDatabase++;
+    databases.set(id, { db, runner: new StatementRunner(sqlite3, db) });
+    return id;
+  }
+
+  function database(id: number): OpenDatabase {
+    const found = databases.get(id);
+    if (!found) throw new Error('The connection is closed');
+    return found;
+  }
+
+  // The lock is held until the worker ends with its page: the files stay open all that
+  // time, so no other tab may take them meanwhile.
+  // Without the lock nothing may be opened; a browser that refuses it refuses storage too.
+  async function own(): Promise<void> {
+    try {
+      await acquireOwnership(() => scope.postMessage({ status: 'blocked' }));
+    } catch (error) {
+      throw storageUnavailable([refusal('Web Locks', error)]);
+    }
+    scope.postMessage({ status: 'owner' });
+  }
+}

@@ -1,0 +1,68 @@
+/**
+ * What a phone-flow test needs of a browser, whatever drives it: Playwright (Chromium),
+ * puppeteer-core over WebDriver BiDi (Firefox) or Selenium over WebDriver (WebKitGTK).
+ * Flows are written once against this and run on every engine.
+ */
+
+export type EngineName = 'chromium' | 'firefox' | 'webkit';
+
+/**
+ * A control found by its accessible name (aria-label or text), optionally inside the
+ * first element matching `within` whose text contains `withinText`.
+ */
+export interface NamedControl {
+  name: string;
+  within?: string;
+  withinText?: string;
+}
+
+/** The first element matching a CSS selector (whose text contains `text`, when given). */
+export interface SelectedElement {
+  css: string;
+  text?: string;
+}
+
+export type Target = NamedControl | SelectedElement;
+
+/** One browsing session with its own empty storage; its tabs are numbered from 0. */
+export interface EngineDriver {
+  readonly engine: EngineName;
+  /** Loads `url` in the current tab. */
+  open(url: string): Promise<void>;
+  reload(): Promise<void>;
+  /** Clicks `target` once it is there. */
+  tap(target: Target): Promise<void>;
+  /** Replaces the text of the field at `target` by typing `text`. */
+  type(target: SelectedElement, text: string): Promise<void>;
+  /** Presses one key, such as "Escape". */
+  press(key: 'Escape'): Promise<void>;
+  /** The text content of every element matching `css`, in document order. */
+  texts(css: string): Promise<string[]>;
+  /**
+   * Runs `script` in the current tab with one JSON argument and delivers its JSON result
+   * (undefined may arrive as null).
+   */
+  run<A, T>(script: (arg: A) => T | Promise<T>, arg: A): Promise<T>;
+  /** Opens a new tab at `url`, makes it current, and gives its number. */
+  newTab(url: string): Promise<number>;
+  /** Makes tab `tab` current (and brings it to the front). */
+  useTab(tab: number): Promise<void>;
+  /** Closes tab `tab`; the last tab opened that is still open becomes current. */
+  closeTab(tab: number): Promise<void>;
+  /** Ends the session. */
+  close(): Promise<void>;
+}
+
+export interface SessionOptions {
+  /** A window whose browser refuses every kind of site storage (the user's setting). */
+  storageRefused?: boolean;
+  /** A private window (Firefox refuses it the origin-private file system, not IndexedDB). */
+  privateWindow?: boolean;
+}
+
+/** A running browser that hands out sessions. */
+export interface Engine {
+  readonly name: EngineName;
+  newSession(options?: SessionOptions): Promise<EngineDriver>;
+  close(): Promise<void>;
+}

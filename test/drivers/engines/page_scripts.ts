@@ -1,0 +1,77 @@
+/**
+ * Scripts the adapters run in the page. Each is a self-contained function, so that every
+ * driver can send its source as it stands.
+ */
+import type { Target } from './engine_driver.ts';
+
+/**
+ * The element to click for `target`, or null while there is none. A control whose name
+ * sits inside a shadow root (Ionic moves aria-label there) is clicked at its host, which is
+ * what WebDriver can reach and what Ionic listens on.
+ */
+export function findTarget(target: Target): Element | null {
+  const withText = (css: string, text: string | undefined): Element[] =>
+    [...document.querySelectorAll(css)].filter(
+      (element) => text === undefined || (element.textContent ?? '').includes(text),
+    );
+  if ('css' in target) return withText(target.css, target.text)[0] ?? null;
+  const scopes: ParentNode[] = target.within
+    ? withText(target.within, target.withinText).slice(0, 1)
+    : [document];
+  const matches = (element: Element): boolean => {
+    const label = element.getAttribute('aria-label');
+    if (label !== null) return label === target.name;
+    const tag = element.tagName.toLowerCase();
+    const clickable = tag === 'button' || tag === 'ion-button' || tag === 'a';
+    return clickable && element.textContent?.trim() === target.name;
+  };
+  const visible = (element: Element): boolean => {
+    const box = element.getBoundingClientRect();
+    return box.width > 0 && box.height > 0;
+  };
+  const search = (root: ParentNode, host: Element | null): Element | null => {
+    for (const element of root.querySelectorAll('*')) {
+      if (matches(element)) {
+        const clicked = host ?? element;
+        if (visible(clicked)) return clicked;
+      }
+      if (element.shadowRoot) {
+        const found = search(element.shadowRoot, host ?? element);
+        if (found) return found;
+      }
+    }
+    return null;
+  };
+  for (const scope of scopes) {
+    const found = search(scope, null);
+    if (found) return found;
+  }
+  return null;
+}
+
+export function textsOf(css: string): string[] {
+  return [...document.querySelectorAll(css)].map((element) => element.textContent ?? '');
+}
+
+/** Whether `text` is shown anywhere in the page, shadow roots included (Ionic's overlays). */
+export function showsText(text: string): boolean {
+  const search = (root: ParentNode): boolean => {
+    for (const element of root.querySelectorAll('*')) {
+      if (element.shadowRoot && search(element.shadowRoot)) return true;
+      for (const node of element.childNodes) {
+        if (node.nodeType === Node.TEXT_NODE && (node.textContent ?? '').includes(text))
+          return true;
+      }
+    }
+    return false;
+  };
+  return search(document);
+}
+
+/**
+ * The source of `script` called with `arg`, to run as it stands in any page. Under tsx,
+ * esbuild wraps inner functions in a `__name` helper that the page does not have.
+ */
+export function callSource(script: (arg: never) => unknown, arg: unknown): string {
+  return `(() => { const __name = (f) => f; return (${script.toString()})(${JSON.stringify(arg ?? null)}); })()`;
+}
