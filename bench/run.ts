@@ -1,6 +1,7 @@
 // `npm run bench`: each section measures one part and prints its own small table.
 import { benchDesktopSocket } from './desktop_socket.ts';
 import { benchLoad } from './load.ts';
+import { benchPhone } from './phone.ts';
 import { benchStore } from './store.ts';
 import { benchWeb } from './web.ts';
 import { benchUi } from './ui.ts';
@@ -9,4 +10,5 @@ await benchStore();
 await benchDesktopSocket();
 await benchWeb();
 await benchUi();
+await benchPhone();
 await benchLoad();

@@ -85,7 +85,7 @@ export async function benchWeb(): Promise<void> {
 }
 
 /** The bare web page, built into the site so that it runs on the phone app's origin. */
-async function buildWebPage(outDir: string): Promise<void> {
+export async function buildWebPage(outDir: string): Promise<void> {
   await build({
     configFile: false,
     root,
