@@ -2,7 +2,7 @@
  * What the list's rows cost on their own, at 4× CPU on the phone profile: the app's Ionic
  * row against a plain-element one of the same look, each with the virtualizer's own first
  * size guess and told the row height. A bench-only page, not the app:
- * `npx tsx bench/row_prototype.ts [--quick]`.
+ * `npx tsx bench/row_prototype.ts [--quick] [--shifts]`.
  */
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -18,6 +18,7 @@ const root = fileURLToPath(new URL('..', import.meta.url));
 const quick = process.argv.includes('--quick');
 const runs = quick ? 2 : 7;
 const variants = ['kind=ionic', 'kind=ionic&sized', 'kind=plain', 'kind=plain&sized'];
+const showShifts = process.argv.includes('--shifts');
 
 const folder = await mkdtemp(join(tmpdir(), 'jotwren-rows-'));
 await build({
@@ -55,6 +56,7 @@ try {
         await page.waitForTimeout(500);
         painted.push(await page.evaluate(() => window.rowsPainted!));
         shifts.push(await page.evaluate(() => window.layoutShift));
+        if (showShifts && run === 0) console.log(await page.evaluate(() => window.shifts));
         await page.close();
       }
       const sorted = [...painted].sort((a, b) => a - b);

@@ -17,19 +17,36 @@ declare global {
   interface Window {
     rowsPainted?: number;
     layoutShift: number;
+    /** Each shift: when, how much, and which elements moved from where to where. */
+    shifts: string[];
   }
 }
 
 const query = new URLSearchParams(location.search);
 const count = Number(query.get('rows') ?? '100');
 const build = query.get('kind') === 'plain' ? plainRow : ionicRow;
-// A card is 72 px high with 4 px of margin above and below.
-const layout = query.has('sized') ? sizedFlow(80) : undefined;
+// A card is 72 px high; the 4 px margins between cards collapse, as the virtualizer lays them.
+const layout = query.has('sized') ? sizedFlow(76) : undefined;
+
+interface Shift {
+  value: number;
+  startTime: number;
+  sources: { node?: Node; previousRect: DOMRectReadOnly; currentRect: DOMRectReadOnly }[];
+}
 
 window.layoutShift = 0;
+window.shifts = [];
 new PerformanceObserver((list) => {
-  for (const entry of list.getEntries())
-    window.layoutShift += (entry as unknown as { value: number }).value;
+  for (const entry of list.getEntries() as unknown as Shift[]) {
+    window.layoutShift += entry.value;
+    const moved = entry.sources.map((s) => {
+      const name = s.node instanceof Element ? s.node.className || s.node.localName : '?';
+      return `${name} y ${s.previousRect.y}→${s.currentRect.y} h ${s.previousRect.height}→${s.currentRect.height}`;
+    });
+    window.shifts.push(
+      `${entry.startTime.toFixed(0)} ms ${entry.value.toFixed(3)}: ${moved.join('; ')}`,
+    );
+  }
 }).observe({ type: 'layout-shift', buffered: true });
 
 const screen = document.querySelector('note-list-screen')!;
