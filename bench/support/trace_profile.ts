@@ -203,6 +203,8 @@ class Origins {
         };
       }
     }
+    // Scripts without an address: the test driver's injected ones, or an eval.
+    if (frame.url === '') return { origin: 'no script address (driver)', name: frame.functionName };
     const source = await this.source(frame);
     const file = source.split('/').slice(-2).join('/');
     return { origin: originOf(source), name: `${frame.functionName || '(anonymous)'} (${file})` };
