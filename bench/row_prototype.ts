@@ -41,11 +41,12 @@ try {
   console.log(
     `List rows alone, 4× CPU, ${runs} loads each: first rows painted from navigation, layout shift`,
   );
+  // Variants take turns, load after load, so that the machine's load falls on all alike.
   for (const rows of [100, 10_000]) {
-    for (const variant of variants) {
-      const painted: number[] = [];
-      const shifts: number[] = [];
-      for (let run = 0; run < runs; run++) {
+    const painted = new Map(variants.map((v) => [v, [] as number[]]));
+    const shifts = new Map(variants.map((v) => [v, [] as number[]]));
+    for (let run = 0; run < runs; run++) {
+      for (const variant of variants) {
         const page = await context.newPage();
         await throttleCpu(page, 4);
         await page.goto(`${site.url}bench/row_prototype/index.html?rows=${rows}&${variant}`);
@@ -54,15 +55,19 @@ try {
           timeout: 60_000,
         });
         await page.waitForTimeout(500);
-        painted.push(await page.evaluate(() => window.rowsPainted!));
-        shifts.push(await page.evaluate(() => window.layoutShift));
+        painted.get(variant)!.push(await page.evaluate(() => window.rowsPainted!));
+        shifts.get(variant)!.push(await page.evaluate(() => window.layoutShift));
         if (showShifts && run === 0) console.log(await page.evaluate(() => window.shifts));
         await page.close();
       }
-      const sorted = [...painted].sort((a, b) => a - b);
+    }
+    for (const variant of variants) {
+      const times = painted.get(variant)!;
+      const sorted = [...times].sort((a, b) => a - b);
       console.log(
-        `  ${String(rows).padStart(6)} rows, ${variant.padEnd(18)} ${median(painted).toFixed(0)} ms ` +
-          `[${sorted[0]!.toFixed(0)}–${sorted[sorted.length - 1]!.toFixed(0)}], shift ${median(shifts).toFixed(3)}`,
+        `  ${String(rows).padStart(6)} rows, ${variant.padEnd(18)} ${median(times).toFixed(0)} ms ` +
+          `[${sorted[0]!.toFixed(0)}–${sorted[sorted.length - 1]!.toFixed(0)}], ` +
+          `shift ${median(shifts.get(variant)!).toFixed(3)}`,
       );
     }
   }
