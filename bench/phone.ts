@@ -4,7 +4,8 @@
  * figure is a median over fresh tabs (range in brackets) printed beside its target.
  * Workers run at full speed whatever the page's rate, so the open at 4× is also given
  * with the worker's own time counted four times. Then the layout shift, and Lighthouse's
- * mobile scores with 100 tasks. `npx tsx bench/phone.ts --quick` is a one-minute version.
+ * mobile scores with 100 tasks. Timed visits come after a first one that installs the service
+ * worker, as a returning user's do. `npx tsx bench/phone.ts --quick` is a one-minute version.
  */
 import { pathToFileURL } from 'node:url';
 import { join } from 'node:path';
@@ -91,12 +92,17 @@ async function benchSize(
   tasks: number,
   visits: number,
 ): Promise<void> {
-  // The service worker would answer the seeding page's address with the app.
-  const context = await browser.newContext({ ...phone, serviceWorkers: 'block' });
+  const context = await browser.newContext(phone);
   try {
+    // Before the app's first visit: its service worker would answer this page's address.
     await seedPhoneTasks(context, site, tasks);
     await installMarks(context);
     await installPhoneProbe(context);
+    // The first visit installs the service worker; the timed ones are a returning user's,
+    // served from its cache with the scripts' compiled code kept.
+    const first = await openApp(context, site, 4);
+    await first.page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    await first.page.close();
     const byRate = new Map<number, Visit[]>();
     for (const rate of rates) {
       const done: Visit[] = [];
@@ -117,6 +123,9 @@ async function benchSize(
         `    ${row.label.padEnd(32)}${cells.map((c) => c.padEnd(24)).join('')}${row.target(tasks)}`,
       );
     }
+    console.log(
+      `    first visit at 4× (no service worker yet): ${first.open.toFixed(0)} ms to first rows`,
+    );
     const open4 = median(byRate.get(4)!.map((v) => v.open));
     console.log(
       `    open at 4×, the worker counted 4×: ${(open4 + 3 * worker).toFixed(0)} ms ` +
