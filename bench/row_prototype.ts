@@ -17,7 +17,7 @@ import { median } from './support/stats.ts';
 const root = fileURLToPath(new URL('..', import.meta.url));
 const quick = process.argv.includes('--quick');
 const runs = quick ? 2 : 7;
-const variants = ['kind=ionic', 'kind=ionic&sized', 'kind=plain', 'kind=plain&sized'];
+const variants = ['kind=text', 'kind=ionic', 'kind=ionic&sized', 'kind=plain', 'kind=plain&sized'];
 const showShifts = process.argv.includes('--shifts');
 
 const folder = await mkdtemp(join(tmpdir(), 'jotwren-rows-'));

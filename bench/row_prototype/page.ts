@@ -1,6 +1,6 @@
 /**
  * A bench-only page: the task list's rows alone, at a count and of a kind given in the
- * address (`?kind=ionic|plain&rows=N`, `&sized` for a layout told the row height), with
+ * address (`?kind=ionic|plain|text&rows=N`, `&sized` for a layout told the row height), with
  * Ionic, the app's styles and the virtualizer loaded alike for every kind. It sets
  * `rowsPainted` (page clock) in the first frame after a row exists, and `layoutShift`.
  */
@@ -65,16 +65,18 @@ const tasks: RowTask[] = Array.from({ length: count }, (_, i) => ({
   priority: BigInt((i % 2) + 1),
 }));
 const nothing = () => undefined;
-render(
-  html`<lit-virtualizer
-    scroller
-    class="lazy-list note-list"
-    .layout=${layout}
-    .items=${tasks}
-    .renderItem=${(task: RowTask) => build(task, nothing, nothing)}
-  ></lit-virtualizer>`,
-  screen as HTMLElement,
-);
+// `kind=text`: one line instead of the list, the same scripts loaded: what the load costs alone.
+const list =
+  query.get('kind') === 'text'
+    ? html`<span class="note-title">Tasks</span>`
+    : html`<lit-virtualizer
+        scroller
+        class="lazy-list note-list"
+        .layout=${layout}
+        .items=${tasks}
+        .renderItem=${(task: RowTask) => build(task, nothing, nothing)}
+      ></lit-virtualizer>`;
+render(list, screen as HTMLElement);
 
 /** The list screen's row as the app builds it today. */
 function ionicRow(task: RowTask, open: () => void, remove: () => void): TemplateResult {
