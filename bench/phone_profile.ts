@@ -1,6 +1,7 @@
 /**
- * Where the phone app's time goes at 4× CPU: traces (with CPU samples) of the open and of
- * a tap on a row, with 100 and 10,000 tasks, read per thread and per library through the
+ * Where the phone app's time goes at 4× CPU: traces (with CPU samples) of the open, of a
+ * tap on a row (the visit's first detail screen, then another) and of a delete from the
+ * list, with 100 and 10,000 tasks, read per thread and per library through the
  * source maps of a build made for the purpose. A diagnosis, not a figure with a target:
  * `npx tsx bench/phone_profile.ts [--keep]` (`--keep` leaves the traces in the build's folder).
  */
@@ -98,6 +99,25 @@ try {
       await detail.closed();
       await list.dialogs.settled();
     }
+    // A delete from the list, to the reloaded rows: the store's two calls and the redraw.
+    const doomed = (await list.cards().first().locator('.note-title').textContent()) ?? '';
+    await resetMarks(page, { title: doomed, first: true, is: false });
+    const bin = (await list
+      .card(doomed)
+      .getByRole('button', { name: 'Delete task' })
+      .boundingBox())!;
+    const removal = await traced(browser, page, async () => {
+      await page.touchscreen.tap(bin.x + bin.width / 2, bin.y + bin.height / 2);
+      await markOf(page, 'reloaded');
+    });
+    const [binTapped, reloaded] = [await markOf(page, 'tap'), await markOf(page, 'reloaded')];
+    await report(
+      app,
+      `delete from the list with ${tasks} tasks, → reloaded (${(reloaded - binTapped).toFixed(0)} ms)`,
+      removal,
+      binTapped,
+      reloaded,
+    );
     await context.close();
   }
 } finally {
