@@ -2,6 +2,7 @@
 import { benchDesktopSocket } from './desktop_socket.ts';
 import { benchEngines } from './engines.ts';
 import { benchLoad } from './load.ts';
+import { benchPhone } from './phone.ts';
 import { benchStore } from './store.ts';
 import { benchWeb } from './web.ts';
 import { benchUi } from './ui.ts';
@@ -11,4 +12,5 @@ await benchDesktopSocket();
 await benchWeb();
 await benchEngines();
 await benchUi();
+await benchPhone();
 await benchLoad();

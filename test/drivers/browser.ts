@@ -11,7 +11,7 @@ export function chromiumPath(): string {
 }
 
 // Without these, Chromium keeps dialling hosts that this network refuses.
-const quietFlags = [
+export const quietFlags = [
   '--disable-gpu',
   '--no-first-run',
   '--disable-background-networking',

@@ -1,0 +1,162 @@
+/**
+ * The built phone app at a mid-range phone's pace: 390×844 with touch, the page's CPU
+ * slowed 4× beside the same run at full speed, with 100, 1,000 and 10,000 tasks. Each
+ * figure is a median over fresh tabs (range in brackets) printed beside its target.
+ * Workers run at full speed whatever the page's rate, so the open at 4× is also given
+ * with the worker's own time counted four times. Then the layout shift, and Lighthouse's
+ * mobile scores with 100 tasks. Timed visits come after a first one that installs the service
+ * worker, as a returning user's do. `npx tsx bench/phone.ts --quick` is a one-minute version.
+ */
+import { pathToFileURL } from 'node:url';
+import { join } from 'node:path';
+import type { Browser } from 'playwright-core';
+import { launchBrowser, phone } from '../test/drivers/browser.ts';
+import { copyOfBuiltSite, removeSite, serveSite, type BuiltSite } from '../test/drivers/site.ts';
+import { installMarks } from './support/page_marks.ts';
+import { controls, openApp, visit, type Visit } from './support/phone_flow.ts';
+import { eventTimingFloor, installPhoneProbe } from './support/phone_probe.ts';
+import { lighthouseRuns } from './support/lighthouse_run.ts';
+import { seedPhoneTasks } from './support/phone_seed.ts';
+import { median } from './support/stats.ts';
+import { workerBusy } from './support/worker_trace.ts';
+import { buildWebPage } from './web.ts';
+
+const rates = [1, 4] as const;
+
+interface Row {
+  label: string;
+  values: (visit: Visit) => number;
+  target: (tasks: number) => string;
+  /** Layout shift, not milliseconds. */
+  score?: boolean;
+}
+
+const interactionTarget = (tasks: number) => (tasks <= 100 ? '≤ 60 ms' : '≤ 100 ms');
+const rows: Row[] = [
+  {
+    label: 'open → first rows painted',
+    values: (v) => v.open,
+    target: (n) => (n <= 100 ? '≤ 300 ms' : n <= 1000 ? '≤ 500 ms' : '≤ 800 ms'),
+  },
+  { label: 'first "Add task" → next frame', values: (v) => v.addFrame, target: interactionTarget },
+  { label: 'tap a row → detail painted', values: (v) => v.detail, target: () => '—' },
+  { label: 'Save → "Status" dialog', values: (v) => v.dialog, target: () => '≤ 120 ms' },
+  {
+    label: 'Save → reloaded list painted',
+    values: (v) => v.saveReloaded,
+    target: (n) => (n === 1000 ? '≤ 250 ms' : '—'),
+  },
+  {
+    label: 'delete from list → reloaded',
+    values: (v) => v.deleteReloaded,
+    target: (n) => (n <= 100 ? '≤ 45 ms' : n >= 10_000 ? '≤ 100 ms' : '—'),
+  },
+  ...controls.map((control): Row => ({
+    label: `  Event Timing: ${control}`,
+    values: (v) => v.interactions[control],
+    target: interactionTarget,
+  })),
+  { label: 'layout shift on open', values: (v) => v.openShift, target: () => '0', score: true },
+  {
+    label: 'layout shift on reload (worst)',
+    values: (v) => v.reloadShift,
+    target: () => '0',
+    score: true,
+  },
+];
+
+export async function benchPhone(quick = false): Promise<void> {
+  const sizes = quick ? [100] : [100, 1000, 10_000];
+  const visits = quick ? 2 : 5;
+  const folder = await copyOfBuiltSite();
+  await buildWebPage(join(folder, 'web-page'));
+  const site = await serveSite(folder);
+  const browser = await launchBrowser();
+  try {
+    console.log(
+      `Phone app at a mid-range phone's pace (390×844, touch, page CPU 1× | 4×; ` +
+        `${visits} fresh tabs each, median [range]; Event Timing below ${eventTimingFloor} ms counts as ${eventTimingFloor})`,
+    );
+    for (const tasks of sizes) await benchSize(browser, site, tasks, visits);
+    await benchLighthouse(site, quick ? 1 : 3);
+  } finally {
+    await browser.close();
+    await site.close();
+    await removeSite(folder);
+  }
+}
+
+async function benchSize(
+  browser: Browser,
+  site: BuiltSite,
+  tasks: number,
+  visits: number,
+): Promise<void> {
+  const context = await browser.newContext(phone);
+  try {
+    // Before the app's first visit: its service worker would answer this page's address.
+    await seedPhoneTasks(context, site, tasks);
+    await installMarks(context);
+    await installPhoneProbe(context);
+    // The first visit installs the service worker; the timed ones are a returning user's,
+    // served from its cache with the scripts' compiled code kept.
+    const first = await openApp(context, site, 4);
+    await first.page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    await first.page.close();
+    const byRate = new Map<number, Visit[]>();
+    for (const rate of rates) {
+      const done: Visit[] = [];
+      for (let run = 0; run < visits; run++) done.push(await visit(context, site, rate));
+      byRate.set(rate, done);
+    }
+    let traced = 0;
+    const worker = await workerBusy(browser, await context.newPage(), async () => {
+      const { page, open } = await openApp(context, site, 4);
+      traced = open;
+      await page.close();
+    });
+    console.log(`  ${tasks.toLocaleString('en-US')} tasks`);
+    console.log(`    ${'figure'.padEnd(32)}${'1×'.padEnd(24)}${'4×'.padEnd(24)}target (4×)`);
+    for (const row of rows) {
+      const cells = rates.map((rate) => cell(byRate.get(rate)!.map(row.values), row.score));
+      console.log(
+        `    ${row.label.padEnd(32)}${cells.map((c) => c.padEnd(24)).join('')}${row.target(tasks)}`,
+      );
+    }
+    console.log(
+      `    first visit at 4× (no service worker yet): ${first.open.toFixed(0)} ms to first rows`,
+    );
+    const open4 = median(byRate.get(4)!.map((v) => v.open));
+    console.log(
+      `    open at 4×, the worker counted 4×: ${(open4 + 3 * worker).toFixed(0)} ms ` +
+        `(worker busy ${worker.toFixed(0)} ms until the first rows of a traced open of ${traced.toFixed(0)} ms)`,
+    );
+  } finally {
+    await context.close();
+  }
+}
+
+async function benchLighthouse(site: BuiltSite, runs: number): Promise<void> {
+  const scores = await lighthouseRuns(site, 100, runs);
+  const list = (pick: (s: (typeof scores)[number]) => number, digits = 0) =>
+    scores.map((s) => pick(s).toFixed(digits)).join(', ');
+  console.log(`  Lighthouse 12 mobile, 100 tasks listed, ${runs} run(s) (first: a first visit)`);
+  console.log(`    Performance ${list((s) => s.performance)} (target ≥ 98)`);
+  console.log(`    Total Blocking Time ${list((s) => s.totalBlockingTime)} ms (target ≤ 50 ms)`);
+  console.log(`    Cumulative Layout Shift ${list((s) => s.layoutShift, 3)} (target 0)`);
+  console.log(
+    `    FCP ${list((s) => s.firstContentfulPaint)} ms, LCP ${list((s) => s.largestContentfulPaint)} ms, ` +
+      `unused script ${list((s) => s.unusedScriptKiB)} KiB`,
+  );
+}
+
+function cell(values: number[], score = false): string {
+  const show = (v: number) => (score ? v.toFixed(3) : v.toFixed(0));
+  const sorted = [...values].sort((a, b) => a - b);
+  const unit = score ? '' : ' ms';
+  return `${show(median(values))}${unit} [${show(sorted[0]!)}–${show(sorted[sorted.length - 1]!)}]`;
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  await benchPhone(process.argv.includes('--quick'));
+}

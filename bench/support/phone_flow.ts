@@ -1,0 +1,137 @@
+/**
+ * One visit of the phone app as a user makes it, timed at one CPU rate: open, the first
+ * tap on "Add task" and back, a row opened and its priority lowered, Save, a delete from
+ * the list and one from the detail screen. Each tap's Event Timing latency is kept by the
+ * control it hit; times are read in the page from the input event to the frame.
+ */
+import type { BrowserContext, Page } from 'playwright-core';
+import { NoteDetailPage } from '../../test/drivers/pages/note_detail_page.ts';
+import { NoteListPage } from '../../test/drivers/pages/note_list_page.ts';
+import type { BuiltSite } from '../../test/drivers/site.ts';
+import { throttleCpu } from './cpu_throttle.ts';
+import { resetMarks, sinceTap } from './page_marks.ts';
+import { layoutShift, takeInteraction } from './phone_probe.ts';
+
+export const controls = ['add', 'back', 'row', 'drop-down', 'Save', 'bin', 'Delete'] as const;
+export type Control = (typeof controls)[number];
+
+export interface Visit {
+  open: number;
+  addFrame: number;
+  detail: number;
+  dialog: number;
+  saveReloaded: number;
+  deleteReloaded: number;
+  openShift: number;
+  reloadShift: number;
+  interactions: Record<Control, number>;
+}
+
+/** Opens a new tab at `rate`, waits for its first rows and returns it with the time. */
+export async function openApp(
+  context: BrowserContext,
+  site: BuiltSite,
+  rate: number,
+): Promise<{ page: Page; open: number }> {
+  const page = await context.newPage();
+  page.setDefaultTimeout(60_000);
+  await throttleCpu(page, rate);
+  await page.goto(site.url);
+  return { page, open: await sinceTap(page, 'rows') };
+}
+
+export async function visit(
+  context: BrowserContext,
+  site: BuiltSite,
+  rate: number,
+): Promise<Visit> {
+  const { page, open } = await openApp(context, site, rate);
+  const list = new NoteListPage(page);
+  const interactions = {} as Record<Control, number>;
+  const tap = async (control: Control, action: () => Promise<void>) => {
+    await action();
+    interactions[control] = await takeInteraction(page);
+  };
+  const firstTitle = async () =>
+    (await list.cards().first().locator('.note-title').textContent()) ?? '';
+
+  await list.shown();
+  await quiet(page);
+  const openShift = await layoutShift(page);
+
+  await resetMarks(page);
+  let addFrame = 0;
+  await tap('add', async () => {
+    await list.addButton.tap();
+    addFrame = await sinceTap(page, 'nextFrame');
+    await NoteDetailPage.opened(page);
+  });
+  await tap('back', async () => {
+    const added = await NoteDetailPage.opened(page);
+    await added.backButton.tap();
+    await added.closed();
+    await list.dialogs.settled();
+  });
+
+  // Lowering the first (high) task moves it down: the reload shows another task first.
+  const edited = await firstTitle();
+  await resetMarks(page);
+  let detail = 0;
+  await tap('row', async () => {
+    await list.cards().first().locator('.note-title').tap();
+    detail = await sinceTap(page, 'detail');
+  });
+  const editor = await NoteDetailPage.opened(page);
+  await takeInteraction(page);
+  await tap('drop-down', () => editor.pickPriority('Low'));
+  const beforeSave = await layoutShift(page);
+  await resetMarks(page, { title: edited, first: true, is: false });
+  let dialog = 0;
+  let saveReloaded = 0;
+  await tap('Save', async () => {
+    await editor.saveButton.tap();
+    dialog = await sinceTap(page, 'dialogShown');
+    saveReloaded = await sinceTap(page, 'reloaded');
+  });
+  await quiet(page);
+  let reloadShift = (await layoutShift(page)) - beforeSave;
+  await list.dialogs.tapOutside();
+  await list.dialogs.settled();
+  await takeInteraction(page);
+
+  const deleted = await firstTitle();
+  const beforeDelete = await layoutShift(page);
+  await resetMarks(page, { title: deleted, first: true, is: false });
+  let deleteReloaded = 0;
+  await tap('bin', async () => {
+    await list.delete(deleted);
+    deleteReloaded = await sinceTap(page, 'reloaded');
+  });
+  await quiet(page);
+  reloadShift = Math.max(reloadShift, (await layoutShift(page)) - beforeDelete);
+
+  const doomed = await list.open(await firstTitle());
+  await takeInteraction(page);
+  await tap('Delete', async () => {
+    await doomed.deleteButton.tap();
+    await list.dialogs.shown();
+  });
+  await page.close();
+  return {
+    open,
+    addFrame,
+    detail,
+    dialog,
+    saveReloaded,
+    deleteReloaded,
+    openShift,
+    reloadShift,
+    interactions,
+  };
+}
+
+/** No animation running and a moment more, for late shifts and entries to come in. */
+async function quiet(page: Page): Promise<void> {
+  await new NoteListPage(page).dialogs.settled();
+  await page.waitForTimeout(300);
+}
