@@ -74,7 +74,21 @@ class WebKitDriver implements EngineDriver {
   }
 
   async tap(target: Target): Promise<void> {
-    await (await this.element(target)).click();
+    // A finger waits for the control to come free: on a loaded machine a dialog's leaving
+    // backdrop can still cover it for a moment, which WebDriver reports rather than waits out.
+    const deadline = Date.now() + 10_000;
+    for (;;) {
+      try {
+        await (await this.element(target)).click();
+        return;
+      } catch (error) {
+        const covered =
+          error instanceof Error &&
+          ['ElementNotInteractableError', 'ElementClickInterceptedError'].includes(error.name);
+        if (!covered || Date.now() > deadline) throw error;
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      }
+    }
   }
 
   async type(target: Target, text: string): Promise<void> {
