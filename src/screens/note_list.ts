@@ -15,6 +15,9 @@ import { NoteDetail } from './note_detail.ts';
 import { positionOf } from './saved_note_position.ts';
 import '../styles/note_list.css';
 
+// A card's 72 px and the 4 px between cards (note_list.css).
+const rowPitch = 76;
+
 export class Jotwren extends Screen {
   protected override createState(): _JotwrenState {
     return new _JotwrenState(this);
@@ -60,7 +63,7 @@ export class _JotwrenState extends ScreenState<Jotwren> {
   }
 
   getNoteListView(): TemplateResult {
-    return lazyList(this.count, (p) => this._row(p), 'note-list');
+    return lazyList(this.count, (p) => this._row(p), 'note-list', rowPitch);
   }
 
   getPriorityIcon(priority: bigint | undefined): TemplateResult {

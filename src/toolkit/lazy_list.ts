@@ -5,6 +5,7 @@
  */
 import '@lit-labs/virtualizer';
 import type { LitVirtualizer } from '@lit-labs/virtualizer/LitVirtualizer.js';
+import { FlowLayout } from '@lit-labs/virtualizer/layouts/flow.js';
 import { html, type TemplateResult } from 'lit';
 
 let indexes: number[] = [];
@@ -15,14 +16,39 @@ function positions(count: number): number[] {
   return indexes;
 }
 
+const layouts = new Map<number, { type: typeof FlowLayout }>();
+
+/**
+ * The flow layout, told the row pitch before it has measured a row. Its own first guess is
+ * 100 px, so without this the first rows are laid out once at that pitch and then jump to
+ * their real places: a layout shift on every open.
+ */
+function flowWithPitch(rowPitch: number): { type: typeof FlowLayout } {
+  let layout = layouts.get(rowPitch);
+  if (layout === undefined) {
+    class PitchedFlow extends FlowLayout {
+      constructor(...args: ConstructorParameters<typeof FlowLayout>) {
+        super(...args);
+        this._itemSize = { width: 100, height: rowPitch };
+      }
+    }
+    layout = { type: PitchedFlow };
+    layouts.set(rowPitch, layout);
+  }
+  return layout;
+}
+
+/** `rowPitch`: the distance in px from one row's top to the next one's, as the styles lay it. */
 export function lazyList(
   count: number,
   buildRow: (p: number) => TemplateResult,
-  className = '',
+  className: string,
+  rowPitch: number,
 ): TemplateResult {
   return html`<lit-virtualizer
     scroller
     class="lazy-list ${className}"
+    .layout=${flowWithPitch(rowPitch)}
     .items=${positions(count)}
     .renderItem=${(_: number, p: number) => buildRow(p)}
   ></lit-virtualizer>`;
