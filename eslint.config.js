@@ -29,6 +29,7 @@ export default tseslint.config(
                 '**/platform/*',
                 '!**/platform/platform.ts',
                 '!**/platform/sqlite_connection.ts',
+                '!**/platform/task_file.ts',
               ],
               message: "Import '#platform' instead.",
             },

@@ -11,6 +11,7 @@ import {
 import { ProtocolError } from '../src/platform/desktop/protocol_error.ts';
 import { encodeRows, encodeRunResult } from '../src/platform/desktop/value_codec.ts';
 import { allowedDatabasePath } from './database_path.ts';
+import { answerTaskFileRequest } from './task_file_requests.ts';
 
 export interface PageConsole {
   debugLine(line: string): void;
@@ -100,6 +101,8 @@ export class SocketSession {
         await connection.close();
         return null;
       }
+      default:
+        return answerTaskFileRequest(request);
     }
   }
 

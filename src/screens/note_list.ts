@@ -11,6 +11,8 @@ import { Navigator } from '../toolkit/navigator.ts';
 import { Screen, ScreenState } from '../toolkit/screen.ts';
 import { DatabaseHelper } from '../utils/database_helper.ts';
 import { NoteDetail } from './note_detail.ts';
+import { TaskFileActions } from './task_file_actions.ts';
+import { showOverflowMenu } from '../toolkit/overflow_menu.ts';
 import '../styles/note_list.css';
 
 export class Jotwren extends Screen {
@@ -23,6 +25,11 @@ export class _JotwrenState extends ScreenState<Jotwren> {
   dbHelper: DatabaseHelper = DatabaseHelper.instance();
   noteList: Note[] | undefined = undefined;
   count = 0;
+  private readonly _taskFile = new TaskFileActions(this.dbHelper, {
+    frame: this.screen,
+    shownTasks: () => this.count,
+    reload: () => this.updateListView(),
+  });
 
   override build(): TemplateResult {
     if (this.noteList === undefined) {
@@ -31,7 +38,14 @@ export class _JotwrenState extends ScreenState<Jotwren> {
     }
     return html`
       <ion-header>
-        <ion-toolbar color="primary"><ion-title>Tasks</ion-title></ion-toolbar>
+        <ion-toolbar color="primary">
+          <ion-title>Tasks</ion-title>
+          <ion-buttons slot="end">
+            <ion-button aria-label="More options" @click=${(ev: Event) => this._openMenu(ev)}>
+              <ion-icon slot="icon-only" name="ellipsis-vertical" aria-hidden="true"></ion-icon>
+            </ion-button>
+          </ion-buttons>
+        </ion-toolbar>
       </ion-header>
       <ion-content scroll-y="false">
         ${this.getNoteListView()}
@@ -122,6 +136,13 @@ export class _JotwrenState extends ScreenState<Jotwren> {
   private _edit(p: number): void {
     debugPrint('Icon pressed');
     void this.navigateToDetail(this._noteAt(p), 'Edit Note');
+  }
+
+  private _openMenu(ev: Event): void {
+    void showOverflowMenu(ev, 'More options', [
+      { label: 'Export tasks', run: () => void this._taskFile.exportTasks() },
+      { label: 'Import tasks', run: () => void this._taskFile.importTasks() },
+    ]);
   }
 
   private _onDeleteTap(ev: Event, p: number): void {

@@ -3,6 +3,7 @@
  * so integers cross the boundary with all 64 bits.
  */
 import type { RunResult, SqlParam, SqlRows } from '../sqlite_connection.ts';
+import type { StagedTaskFile, TaskFileCopy } from '../task_file.ts';
 
 /** A statement for one of the worker's open databases, named by the number `open` gave. */
 interface Statement {
@@ -17,7 +18,16 @@ export type WorkerRequest =
   | ({ id: number; op: 'all' } & Statement)
   /** Runs a query inside the worker and reports only its duration: the cost without the crossing. */
   | ({ id: number; op: 'time' } & Statement)
-  | { id: number; op: 'close'; db: number };
+  | { id: number; op: 'close'; db: number }
+  | TaskFileRequest;
+
+/** Copying the task file out and taking another in (task_file_service.ts). */
+export type TaskFileRequest =
+  | { id: number; op: 'exportFile'; path: string }
+  | { id: number; op: 'stageFile'; bytes: Uint8Array }
+  | { id: number; op: 'replaceFile'; path: string }
+  | { id: number; op: 'discardStaged' }
+  | { id: number; op: 'restorePrevious'; path: string };
 
 /** A request before the client numbers it. */
 export type WorkerRequestBody = WorkerRequest extends infer R
@@ -33,7 +43,7 @@ export interface WorkerError {
 }
 
 /** What a request delivers: a run's result, a query's rows, a number (a database or a duration in ms), or nothing. */
-export type ReplyValue = RunResult | SqlRows | number | null;
+export type ReplyValue = RunResult | SqlRows | number | null | TaskFileCopy | StagedTaskFile;
 
 export type WorkerReply =
   | { id: number; ok: true; value: ReplyValue }
