@@ -16,7 +16,7 @@ export interface CandidateFile {
 
 // The store's own statement; a table made otherwise may carry checks or defaults that
 // would run inside the store's writes.
-const taskTable =
+export const taskTableStatement =
   'CREATE TABLE note_table(id INTEGER PRIMARY KEY AUTOINCREMENT,title TEXT,description TEXT,priority INTEGER,date TEXT)';
 const header = 'SQLite format 3\u0000';
 
@@ -52,7 +52,7 @@ export async function checkTaskFile(file: CandidateFile): Promise<number> {
   const schema = await rowsOr(file, 'SELECT type, name, sql FROM sqlite_schema', refusals.damaged);
   const table = schema.find(([type, name]) => type === 'table' && name === 'note_table');
   if (table === undefined) throw taskFileRefusal(refusals.noTable);
-  if (typeof table[2] !== 'string' || normalised(table[2]) !== normalised(taskTable)) {
+  if (typeof table[2] !== 'string' || normalised(table[2]) !== normalised(taskTableStatement)) {
     throw taskFileRefusal(refusals.wrongColumns);
   }
   // SQLite adds sqlite_sequence itself for the AUTOINCREMENT column.
