@@ -41,10 +41,11 @@ export class TaskFileActions {
   async importTasks(): Promise<void> {
     const file = await pickFile();
     if (file === undefined) return;
-    const staged = await this._refusalShown(() =>
+    const outcome = await this._refusalShown(() =>
       this.store.betweenOperations((path) => platform.stageTaskFile(path, file)),
     );
-    if (staged === undefined) return;
+    if (outcome === undefined) return;
+    const [staged] = outcome;
     const question = `Replace your ${tasks(this.host.shownTasks())} with the ${tasks(staged.tasks)} in ${file.name}?`;
     if (!(await askToConfirm(question, 'Replace'))) {
       await this.store.betweenOperations((path) => platform.discardStagedTaskFile(path));
@@ -67,10 +68,13 @@ export class TaskFileActions {
     if (restored !== undefined) this.host.reload();
   }
 
-  /** Runs `step`; a refusal is shown as a dialog and gives undefined, any other error goes on. */
-  private async _refusalShown<T>(step: () => Promise<T>): Promise<T | undefined> {
+  /**
+   * Runs `step` and delivers its result in a one-element array; a refusal is shown as a
+   * dialog and gives undefined, and any other error goes on.
+   */
+  private async _refusalShown<T>(step: () => Promise<T>): Promise<[T] | undefined> {
     try {
-      return await step();
+      return [await step()];
     } catch (error) {
       if (!isTaskFileRefusal(error)) throw error;
       showAlertDialog("Can't import this file", error.message);
