@@ -1,0 +1,96 @@
+// Export and import in the phone app as it ships, over the SAH pool: the share sheet or a
+// download out, the file picker in, and an independent reader (better-sqlite3) on each
+// file that comes out.
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { exportFileName } from '../../src/platform/task_file.ts';
+import {
+  goodRows,
+  readRows,
+  readRowsOf,
+  refusedFiles,
+  writeTaskFile,
+} from '../store/task_file_fixtures.ts';
+import { TaskFileMenu } from '../ui/support/task_file_menu.ts';
+import type { AppPage } from './app_page.ts';
+import { usePhoneSession } from './phone_session.ts';
+
+const session = usePhoneSession();
+const folder = mkdtempSync(join(tmpdir(), 'jotwren-phone-backup-'));
+afterAll(() => rmSync(folder, { recursive: true, force: true }));
+const incoming = writeTaskFile(join(folder, 'incoming.db'), goodRows);
+const importedTitles = ['Pay rent', 'Ünïcode 📅', 'Water the plants'];
+let exports = 0;
+
+/** Exports through the menu and delivers the downloaded file's path. */
+async function exported(app: AppPage, tasks: string): Promise<string> {
+  const saved = join(folder, `export-${++exports}.db`);
+  const menu = new TaskFileMenu(app.page);
+  const download = await menu.exportTo(saved);
+  expect(download.suggestedFilename()).toBe(exportFileName(new Date()));
+  await menu.messageBar(`Exported ${tasks}`);
+  return saved;
+}
+
+async function importFile(app: AppPage, file: string, question: string): Promise<void> {
+  const menu = new TaskFileMenu(app.page);
+  await menu.pick(file);
+  expect(await menu.question()).toBe(question);
+  await menu.answer('Replace');
+}
+
+describe('keeping the tasks on the phone', () => {
+  it('imports a file into an empty app, keeps it over a reload, and exports it exactly', async () => {
+    const app = await session.openApp();
+    await app.expectTitles([]);
+    await importFile(app, incoming, 'Replace your 0 tasks with the 3 tasks in incoming.db?');
+    await new TaskFileMenu(app.page).messageBar('Imported 3 tasks');
+    await app.expectTitles(importedTitles);
+
+    await app.reload();
+    await app.expectTitles(importedTitles);
+    expect(readRows(await exported(app, '3 tasks'))).toEqual(goodRows);
+
+    // The store goes on with the imported file: its next id is past the largest one.
+    await app.add('Added after');
+    const rows = readRows(await exported(app, '4 tasks'));
+    expect(rows.at(-1)).toMatchObject({ id: goodRows[2].id + 1n, title: 'Added after' });
+  });
+
+  it('puts the previous tasks back exactly with Undo, also after a reload', async () => {
+    const app = await session.openApp();
+    await app.add('Mine', 'with a description');
+    await app.add('Also mine');
+    const before = readRows(await exported(app, '2 tasks'));
+
+    await importFile(app, incoming, 'Replace your 2 tasks with the 3 tasks in incoming.db?');
+    await app.expectTitles(importedTitles);
+    await new TaskFileMenu(app.page).undo();
+    await app.expectTitles(['Mine', 'Also mine']);
+    await app.reload();
+    await app.expectTitles(['Mine', 'Also mine']);
+    expect(readRows(await exported(app, '2 tasks'))).toEqual(before);
+  });
+
+  it('changes nothing on Cancel or for a refused file, whatever its kind', async () => {
+    const app = await session.openApp();
+    await app.add('Mine');
+    const before = readFileSync(await exported(app, '1 task'));
+    const menu = new TaskFileMenu(app.page);
+
+    await menu.pick(incoming);
+    await menu.question();
+    await menu.answer('Cancel');
+    for (const refused of refusedFiles(mkdtempSync(join(folder, 'refused-')))) {
+      await menu.pick(refused.path);
+      const { title, message } = await menu.refusal();
+      expect(title, refused.kind).toBe("Can't import this file");
+      expect(message, refused.kind).toMatch(refused.reason);
+    }
+    await app.reload();
+    await app.expectTitles(['Mine']);
+    expect(readRows(await exported(app, '1 task'))).toEqual(readRowsOf(before));
+  });
+});
