@@ -5,6 +5,7 @@
 import { SqliteWorkerClient } from '../../../src/platform/web/sqlite_worker_client.ts';
 import type { WorkerConnection } from '../../../src/platform/web/worker_connection.ts';
 import type { SqlParam } from '../../../src/platform/sqlite_connection.ts';
+import type { WorkerRequestBody } from '../../../src/platform/web/worker_protocol.ts';
 
 const connections = new Map<number, WorkerConnection>();
 let nextHandle = 1;
@@ -43,6 +44,8 @@ const harness = {
   timeInWorker: (handle: number, sql: string, params?: readonly SqlParam[]) =>
     connection(handle).timeInWorker(sql, params),
   close: (handle: number) => connection(handle).close(),
+  /** One of the worker's task-file requests, as the platform sends it. */
+  taskFile: (body: WorkerRequestBody) => sqliteWorker.request(body),
 };
 
 export type Harness = typeof harness;
