@@ -74,6 +74,42 @@ describe('keeping the tasks on the phone', () => {
     expect(readRows(await exported(app, '2 tasks'))).toEqual(before);
   });
 
+  it('hands the export to the share sheet where the browser can share files', async () => {
+    // The phone's own share sheet stands in here: Chromium on Linux has none. The first
+    // share goes through, the second is closed by the user without a choice.
+    await session.context.addInitScript(() => {
+      const shared: string[] = [];
+      Object.assign(window, { shared });
+      Object.assign(navigator, {
+        canShare: (data: ShareData) => (data.files?.length ?? 0) === 1,
+        share: async (data: ShareData) => {
+          const file = data.files![0];
+          shared.push(`${file.name} ${file.size}`);
+          if (shared.length > 1) throw new DOMException('Share canceled', 'AbortError');
+        },
+      });
+    });
+    const app = await session.openApp();
+    await app.add('Mine');
+    const menu = new TaskFileMenu(app.page);
+    let downloads = 0;
+    app.page.on('download', () => downloads++);
+
+    await menu.choose('Export tasks');
+    await menu.messageBar('Exported 1 task');
+    await app.page.locator('ion-toast').waitFor({ state: 'detached' });
+    await menu.choose('Export tasks');
+    await expect
+      .poll(() => app.page.evaluate(() => (window as unknown as { shared: string[] }).shared))
+      .toHaveLength(2);
+    const shared = await app.page.evaluate(
+      () => (window as unknown as { shared: string[] }).shared,
+    );
+    expect(shared[0]).toMatch(new RegExp(`^${exportFileName(new Date())} \\d+$`));
+    expect(await app.page.locator('ion-toast').count()).toBe(0);
+    expect(downloads).toBe(0);
+  });
+
   it('changes nothing on Cancel or for a refused file, whatever its kind', async () => {
     const app = await session.openApp();
     await app.add('Mine');
