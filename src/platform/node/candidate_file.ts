@@ -21,7 +21,11 @@ export async function checkCandidateFile(path: string): Promise<number> {
   }
   try {
     // Functions that a schema could call are limited to the harmless ones.
-    db.pragma('trusted_schema = OFF');
+    try {
+      db.pragma('trusted_schema = OFF');
+    } catch {
+      throw taskFileRefusal('This file could not be opened as an SQLite database.');
+    }
     db.defaultSafeIntegers(true);
     return await checkTaskFile({
       async all(sql) {

@@ -52,8 +52,9 @@ export class TaskFileService {
     this.staged = undefined;
     checkSizeAndHeader(bytes.byteLength, bytes);
     // Neither kind of files here has the shared memory that WAL needs; the header's
-    // journal bytes say "rollback", as sqlite-wasm's own import does.
-    const candidate = bytes.slice();
+    // journal bytes say "rollback", as sqlite-wasm's own import does. The bytes are the
+    // worker's own copy, so they are changed in place rather than copied once more.
+    const candidate = bytes;
     candidate[18] = 1;
     candidate[19] = 1;
     let runner: StatementRunner;
