@@ -41,6 +41,18 @@ export function writeTaskFile(path: string, rows: readonly TaskRow[], version = 
   return path;
 }
 
+/** The same file in WAL mode, as a program that chose it would leave it. */
+export function writeWalTaskFile(path: string, rows: readonly TaskRow[]): string {
+  writeTaskFile(path, rows);
+  const db = new Database(path);
+  try {
+    db.pragma('journal_mode = WAL');
+  } finally {
+    db.close();
+  }
+  return path;
+}
+
 export function readRows(path: string): TaskRow[] {
   const db = new Database(path, { readonly: true, fileMustExist: true });
   try {

@@ -5,7 +5,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, phone } from '../support/browser.ts';
 import { createTable } from '../store/store_harness.ts';
-import { goodRows, readRowsOf, writeTaskFile } from '../store/task_file_fixtures.ts';
+import {
+  goodRows,
+  readRowsOf,
+  writeTaskFile,
+  writeWalTaskFile,
+} from '../store/task_file_fixtures.ts';
 import { startHarnessServer, type HarnessServer } from './harness_server.ts';
 import { PageConnection } from './page_connection.ts';
 import type { Harness } from './harness/harness.ts';
@@ -19,6 +24,7 @@ let server: HarnessServer;
 let browser: Browser;
 const folder = mkdtempSync(join(tmpdir(), 'jotwren-engines-'));
 const incoming = [...readFileSync(writeTaskFile(join(folder, 'incoming.db'), goodRows))];
+const walIncoming = [...readFileSync(writeWalTaskFile(join(folder, 'wal.db'), goodRows))];
 
 beforeAll(async () => {
   [server, browser] = await Promise.all([startHarnessServer(), launchBrowser()]);
@@ -89,6 +95,25 @@ describe.each([
       await page.close();
       page = await harnessPage(context, query);
       expect(await rowsOn(page)).toEqual(mine);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('takes in a file that another program left in WAL mode, which neither kind keeps', async () => {
+    const context = await browser.newContext(phone);
+    try {
+      let page = await harnessPage(context, query);
+      const db = await PageConnection.open(page, path);
+      await db.run(createTable);
+      await db.run('PRAGMA user_version = 1');
+      const bytes = walIncoming as unknown as Uint8Array;
+      expect(await request(page, { op: 'stageFile', bytes })).toEqual({ tasks: 3 });
+      await db.close();
+      await request(page, { op: 'replaceFile', path });
+      await page.close();
+      page = await harnessPage(context, query);
+      expect(await rowsOn(page)).toEqual(goodRows.map((row) => Object.values(row)));
     } finally {
       await context.close();
     }
