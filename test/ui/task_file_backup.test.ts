@@ -14,7 +14,7 @@ afterAll(() => rmSync(folder, { recursive: true, force: true }));
 const incoming = writeTaskFile(join(folder, 'incoming.db'), goodRows);
 
 // The store's statements and no other: the copy, the checks and the swap use their own.
-const designStatement =
+const storeStatement =
   /^(PRAGMA user_version( = 1)?|BEGIN EXCLUSIVE|COMMIT|ROLLBACK|CREATE TABLE note_table\(.*\)|SELECT \* FROM note_table ORDER BY priority ASC|INSERT INTO note_table .*|UPDATE note_table SET .*|DELETE FROM note_table WHERE id =\d+)$/;
 
 /** The task files beside the documents folder, the task file included. */
@@ -45,7 +45,7 @@ describe('keeping the tasks on the desktop', () => {
     expect(download.suggestedFilename()).toBe(exportFileName(new Date()));
     await menu.messageBar('Exported 3 tasks');
     expect(readRows(saved)).toEqual(goodRows);
-    expect(app.statementsSent().filter((sql) => !designStatement.test(sql))).toEqual([]);
+    expect(app.statementsSent().filter((sql) => !storeStatement.test(sql))).toEqual([]);
   });
 
   it('puts the previous tasks back exactly with Undo', async () => {
