@@ -29,6 +29,7 @@ export default tseslint.config(
                 '**/platform/*',
                 '!**/platform/platform.ts',
                 '!**/platform/sqlite_connection.ts',
+                '!**/platform/task_file.ts',
               ],
               message: "Import '#platform' instead.",
             },
@@ -57,8 +58,8 @@ export default tseslint.config(
     },
   },
   {
-    // The launcher meets the page only on the wire that both ends import, and reaches
-    // SQLite and the documents directory through '#platform' (the Node target) like the store.
+    // The launcher meets the page only on the wire that both ends import; it runs on Node,
+    // so of the targets only the Node one (which '#platform' names there too) is its own.
     files: ['launcher/**/*.ts'],
     rules: {
       'no-restricted-imports': [
@@ -66,8 +67,9 @@ export default tseslint.config(
         {
           patterns: [
             {
-              group: ['**/platform/*/**', '!**/platform/desktop_wire/**'],
-              message: "Import '#platform', or the wire in src/platform/desktop_wire.",
+              group: ['**/platform/*/**', '!**/platform/desktop_wire/**', '!**/platform/node/**'],
+              message:
+                "Import '#platform', the Node target, or the wire in src/platform/desktop_wire.",
             },
             {
               group: [

@@ -12,6 +12,7 @@ import { ProtocolError } from '../src/platform/desktop_wire/protocol_error.ts';
 import { encodeRows, encodeRunResult } from '../src/platform/desktop_wire/value_codec.ts';
 import { refuseForeignStatement } from '../src/utils/store_statements.ts';
 import { allowedDatabasePath } from './database_path.ts';
+import { answerTaskFileRequest } from './task_file_requests.ts';
 
 export interface PageConsole {
   debugLine(line: string): void;
@@ -127,6 +128,8 @@ export class SocketSession {
         await connection.close();
         return null;
       }
+      default:
+        return answerTaskFileRequest(request);
     }
   }
 

@@ -1,9 +1,11 @@
 /**
- * What every target supplies: the documents directory, SQLite connections and the
- * debug console. Each target's `index.ts` exports one `platform` of this type; the
- * build maps the '#platform' import to the target's file.
+ * What every target supplies: the documents directory, SQLite connections, the debug
+ * console, and the copies of the task file that let the user keep and restore it. Each
+ * target's `index.ts` exports one `platform` of this type; the build maps the '#platform'
+ * import to the target's file.
  */
 import type { SqliteConnection } from './sqlite_connection.ts';
+import type { StagedTaskFile, TaskFileCopy } from './task_file.ts';
 
 export interface Platform {
   /** The path of the application's documents directory, exactly as the system reports it. */
@@ -12,4 +14,25 @@ export interface Platform {
   openConnection(path: string): Promise<SqliteConnection>;
   /** Writes one line to the debug console. */
   writeDebugLine(line: string): void;
+
+  /** A consistent copy of the task file at `path`, which must exist; taken between statements. */
+  exportTaskFile(path: string): Promise<TaskFileCopy>;
+  /**
+   * Checks `file` as a replacement for the task file at `path` and keeps it ready for
+   * `replaceTaskFile`. A file that fails a check is refused (`isTaskFileRefusal`) and
+   * nothing changes.
+   */
+  stageTaskFile(path: string, file: Blob): Promise<StagedTaskFile>;
+  /**
+   * Keeps the task file at `path` as its previous copy and puts the staged file in its
+   * place; a crash at any moment leaves the old or the new file whole. No connection to
+   * `path` may be open meanwhile.
+   */
+  replaceTaskFile(path: string): Promise<void>;
+  /** Forgets the staged file, when the user decided against it. */
+  discardStagedTaskFile(path: string): Promise<void>;
+  /** Puts the previous copy back in place of the task file at `path`, closed meanwhile. */
+  restorePreviousTaskFile(path: string): Promise<void>;
+  /** Hands a file to the user: the share sheet or a download. False when the user cancelled. */
+  offerFile(file: File): Promise<boolean>;
 }

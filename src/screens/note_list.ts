@@ -13,6 +13,8 @@ import { Screen, ScreenState } from '../toolkit/screen.ts';
 import { DatabaseHelper } from '../utils/database_helper.ts';
 import { NoteDetail } from './note_detail.ts';
 import { positionOf } from './saved_note_position.ts';
+import { TaskFileActions } from './task_file_actions.ts';
+import { showOverflowMenu } from '../toolkit/overflow_menu.ts';
 import '../styles/note_list.css';
 
 // A card's 72 px and the 4 px between cards (note_list.css).
@@ -34,6 +36,11 @@ export class _JotwrenState extends ScreenState<Jotwren> {
   dbHelper: DatabaseHelper = DatabaseHelper.instance();
   noteList: Note[] | undefined = undefined;
   count = 0;
+  private readonly _taskFile = new TaskFileActions(this.dbHelper, {
+    frame: this.screen,
+    shownTasks: () => this.count,
+    reload: () => this.updateListView(),
+  });
 
   /** Tasks deleted from the list while its message bar has been up: what Undo brings back. */
   private _undoable: Note[] = [];
@@ -49,6 +56,11 @@ export class _JotwrenState extends ScreenState<Jotwren> {
       <ion-header>
         <ion-toolbar color="primary">
           <ion-title role="heading" aria-level="1">Tasks</ion-title>
+          <ion-buttons slot="end">
+            <ion-button aria-label="More options" @click=${(ev: Event) => this._openMenu(ev)}>
+              <ion-icon slot="icon-only" name="ellipsis-vertical" aria-hidden="true"></ion-icon>
+            </ion-button>
+          </ion-buttons>
         </ion-toolbar>
       </ion-header>
       <ion-content scroll-y="false">
@@ -198,6 +210,13 @@ export class _JotwrenState extends ScreenState<Jotwren> {
   private _edit(p: number): void {
     debugPrint('Icon pressed');
     void this.navigateToDetail(this._noteAt(p), 'Edit Note');
+  }
+
+  private _openMenu(ev: Event): void {
+    void showOverflowMenu(ev, 'More options', [
+      { label: 'Export tasks', run: () => void this._taskFile.exportTasks() },
+      { label: 'Import tasks', run: () => void this._taskFile.importTasks() },
+    ]);
   }
 
   private _onDeleteTap(ev: Event, p: number): void {

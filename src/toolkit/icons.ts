@@ -3,7 +3,7 @@
  * fetching anything. ionicons has no waste bin with a cross, so that one is drawn here.
  */
 import { addIcons } from 'ionicons';
-import { add, arrowBack, chevronForward, play } from 'ionicons/icons';
+import { add, arrowBack, chevronForward, ellipsisVertical, play } from 'ionicons/icons';
 
 // ionicons parses the markup of a ';utf8,' data URL as it stands, so it stays unencoded.
 const deleteForever =
@@ -16,6 +16,7 @@ export function registerIcons(): void {
     add,
     'arrow-back': arrowBack,
     'chevron-forward': chevronForward,
+    'ellipsis-vertical': ellipsisVertical,
     play,
     'delete-forever': deleteForever,
   });

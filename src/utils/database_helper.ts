@@ -6,7 +6,8 @@
 import { platform } from '#platform';
 import { Note } from '../models/note.ts';
 import type { SqliteConnection } from '../platform/sqlite_connection.ts';
-import { openDatabase } from './open_database.ts';
+import { normalisePath } from './normalise_path.ts';
+import { openDatabase, whileClosed } from './open_database.ts';
 import { RowMapView, type StoredValue } from './row_map_view.ts';
 import { SerialQueue } from './serial_queue.ts';
 import { taskFilePath } from './task_file_path.ts';
@@ -63,10 +64,33 @@ export class DatabaseHelper implements TaskNames {
 
   /** Opens the task database file, or finds it open: the same connection on every call. */
   async initialiseDB(): Promise<SqliteConnection> {
-    const directory = await platform.documentsDirectory();
-    return openDatabase(taskFilePath(directory), schemaVersion, (db, version) =>
+    return openDatabase(await this._path(), schemaVersion, (db, version) =>
       this._createDB(db, version),
     );
+  }
+
+  /**
+   * Runs `job` on the open task file's path between operations: after every operation
+   * called before it has ended, and before any called after it begins.
+   */
+  betweenOperations<T>(job: (path: string) => Promise<T>): Promise<T> {
+    return this._operations.add(async () => {
+      await this.database;
+      return job(normalisePath(await this._path()));
+    });
+  }
+
+  /**
+   * Like `betweenOperations`, with the connection closed while `swap` runs so that it may
+   * put another file in place: the next operation opens whatever file `swap` left there,
+   * with the usual opening. The one place where the connection is closed.
+   */
+  withFileClosed<T>(swap: (path: string) => Promise<T>): Promise<T> {
+    return this._operations.add(async () => {
+      const path = await this._path();
+      DatabaseHelper._database = undefined;
+      return whileClosed(path, swap);
+    });
   }
 
   async _createDB(db: SqliteConnection, _version: number): Promise<void> {
@@ -117,6 +141,10 @@ export class DatabaseHelper implements TaskNames {
       return Promise.reject(new TypeError(`deleteNote needs an integer id, not ${String(id)}`));
     }
     return this._serve(async (db) => (await db.run(deleteSql(this, integer))).changes);
+  }
+
+  private async _path(): Promise<string> {
+    return taskFilePath(await platform.documentsDirectory());
   }
 
   private async _connection(): Promise<SqliteConnection> {

@@ -33,6 +33,22 @@ export function openDatabase(
   return openings.add(() => openOnce(normalised, version, onCreate));
 }
 
+/**
+ * Closes the open connection to `path`, if any, and runs `swap` while no opening can run,
+ * so that `swap` may replace the file; the next request for `path` opens it anew.
+ */
+export function whileClosed<T>(path: string, swap: (path: string) => Promise<T>): Promise<T> {
+  const normalised = normalisePath(path);
+  return openings.add(async () => {
+    const open = openConnections.get(normalised);
+    if (open !== undefined) {
+      openConnections.delete(normalised);
+      await open.close();
+    }
+    return swap(normalised);
+  });
+}
+
 async function openOnce(
   path: string,
   version: number,

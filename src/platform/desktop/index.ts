@@ -5,7 +5,9 @@
 import type { Platform } from '../platform.ts';
 import { LauncherSocket, socketUrl } from './launcher_socket.ts';
 import { forwardUnhandledErrors } from './page_errors.ts';
+import { downloadFile } from '../file_download.ts';
 import { RemoteConnection } from './remote_connection.ts';
+import { exportTaskFile, stageTaskFile } from './task_files.ts';
 
 const socket = new LauncherSocket(socketUrl());
 forwardUnhandledErrors(socket);
@@ -21,5 +23,21 @@ export const platform: Platform = {
   writeDebugLine(line: string): void {
     console.log(line);
     socket.notify({ op: 'debugLine', line });
+  },
+  // The launcher serves one task file, the one the store opens, so no path crosses.
+  exportTaskFile: () => exportTaskFile(socket),
+  stageTaskFile: (_path, file) => stageTaskFile(socket, file),
+  async replaceTaskFile() {
+    await socket.request({ op: 'replaceTaskFile' });
+  },
+  async discardStagedTaskFile() {
+    await socket.request({ op: 'discardStagedTaskFile' });
+  },
+  async restorePreviousTaskFile() {
+    await socket.request({ op: 'restorePreviousTaskFile' });
+  },
+  async offerFile(file) {
+    downloadFile(file);
+    return true;
   },
 };

@@ -5,6 +5,7 @@
  */
 import type { SqlParam } from '../sqlite_connection.ts';
 import { protocolError } from './protocol_error.ts';
+import { decodeTaskFileRequest, type TaskFileRequest } from './task_file_protocol.ts';
 import { decodeParams, encodeParams } from './value_codec.ts';
 
 /** The path of the socket on the launcher's origin. */
@@ -18,7 +19,8 @@ export type Request =
   | { id: number; op: 'documentsDirectory' }
   | { id: number; op: 'open'; path: string }
   | { id: number; op: 'run' | 'all'; conn: number; sql: string; params: readonly SqlParam[] }
-  | { id: number; op: 'close'; conn: number };
+  | { id: number; op: 'close'; conn: number }
+  | TaskFileRequest;
 
 /** Messages that need no answer: console lines and reports of unhandled errors. */
 export type Notice = { op: 'debugLine'; line: string } | { op: 'errorReport'; text: string };
@@ -90,7 +92,7 @@ function decodeRequest(id: number, fields: Record<string, unknown>): Request {
     case 'close':
       return { id, op: 'close', conn: handle(fields.conn) };
     default:
-      throw protocolError('unknown op');
+      return decodeTaskFileRequest(id, fields) ?? unknownOp();
   }
 }
 
@@ -113,6 +115,10 @@ export function fromWireError(wire: WireError): Error {
   error.name = wire.name;
   if (wire.code !== undefined) error.code = wire.code;
   return error;
+}
+
+function unknownOp(): never {
+  throw protocolError('unknown op');
 }
 
 function requireText(value: unknown, field: string): string {

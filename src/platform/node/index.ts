@@ -2,11 +2,26 @@
 import type { Platform } from '../platform.ts';
 import { openBetterSqliteConnection } from './better_sqlite_connection.ts';
 import { documentsDirectory } from './documents_directory.ts';
+import { stageBlob } from './staged_blob.ts';
+import {
+  copyTaskFile,
+  discardStaged,
+  replaceWithStaged,
+  restorePrevious,
+} from './task_file_moves.ts';
 
 export const platform: Platform = {
   documentsDirectory,
   openConnection: openBetterSqliteConnection,
   writeDebugLine(line: string): void {
     console.log(line);
+  },
+  exportTaskFile: async (path) => copyTaskFile(path),
+  stageTaskFile: stageBlob,
+  replaceTaskFile: replaceWithStaged,
+  discardStagedTaskFile: discardStaged,
+  restorePreviousTaskFile: restorePrevious,
+  async offerFile() {
+    throw new Error('The Node target has no user to hand a file to');
   },
 };

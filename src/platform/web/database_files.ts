@@ -14,4 +14,14 @@ export interface DatabaseFiles {
   settle(db: Database): Promise<void>;
   /** Forgets `db` before it is closed. */
   release(db: Database): void;
+  /**
+   * The bytes of the file at `path` as its last statement left them, or undefined when
+   * there is none. Called between statements, when no transaction is open on it.
+   */
+  read(path: string): Promise<Uint8Array | undefined>;
+  /**
+   * Puts `bytes` in place of the file at `path` as one change: a crash at any moment
+   * leaves the old or the new content whole. No connection to `path` may be open.
+   */
+  replace(path: string, bytes: Uint8Array): Promise<void>;
 }

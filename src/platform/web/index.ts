@@ -3,14 +3,18 @@
  * or IndexedDB, whichever this engine can keep; its root is the documents directory.
  */
 import type { Platform } from '../platform.ts';
+import type { StagedTaskFile, TaskFileCopy } from '../task_file.ts';
+import { checkSizeAndHeader } from '../task_file_check.ts';
 import { openElsewhereNotice } from './open_elsewhere_notice.ts';
 import { resizeContentForKeyboard } from './keyboard_resize.ts';
 import { askPersistenceOnFirstSave } from './persistence_request.ts';
+import { shareOrDownload } from './share_file.ts';
 import { SqliteWorkerClient } from './sqlite_worker_client.ts';
 import { isStorageUnavailable } from './storage_unavailable.ts';
 import { showStorageNotice } from './storage_notice.ts';
 
 let sqliteWorker: SqliteWorkerClient | undefined;
+const worker = () => (sqliteWorker ??= new SqliteWorkerClient(openElsewhereNotice));
 
 resizeContentForKeyboard();
 
@@ -20,9 +24,8 @@ export const platform: Platform = {
   },
 
   async openConnection(path) {
-    sqliteWorker ??= new SqliteWorkerClient(openElsewhereNotice);
     try {
-      return askPersistenceOnFirstSave(await sqliteWorker.open(path));
+      return askPersistenceOnFirstSave(await worker().open(path));
     } catch (error) {
       if (isStorageUnavailable(error)) showStorageNotice(error.message);
       throw error;
@@ -32,4 +35,30 @@ export const platform: Platform = {
   writeDebugLine(line) {
     console.log(line);
   },
+
+  async exportTaskFile(path) {
+    return (await worker().request({ op: 'exportFile', path })) as TaskFileCopy;
+  },
+
+  async stageTaskFile(_path, file) {
+    // Refused by its size alone, before a byte of it is read into memory.
+    const start = new Uint8Array(await file.slice(0, 100).arrayBuffer());
+    checkSizeAndHeader(file.size, start);
+    const bytes = new Uint8Array(await file.arrayBuffer());
+    return (await worker().request({ op: 'stageFile', bytes })) as StagedTaskFile;
+  },
+
+  async replaceTaskFile(path) {
+    await worker().request({ op: 'replaceFile', path });
+  },
+
+  async discardStagedTaskFile() {
+    await worker().request({ op: 'discardStaged' });
+  },
+
+  async restorePreviousTaskFile(path) {
+    await worker().request({ op: 'restorePrevious', path });
+  },
+
+  offerFile: shareOrDownload,
 };

@@ -62,6 +62,16 @@ export async function openIndexedDbFiles(sqlite3: Sqlite3Static): Promise<Databa
       capi.sqlite3_commit_hook(db.pointer!, 0, 0);
       pathOf.delete(db);
     },
+
+    read: (path) => store.read(path),
+
+    async replace(path, bytes) {
+      // One IndexedDB transaction holds the whole file, so it is swapped in one step.
+      await store.write(path, bytes);
+      capi.sqlite3_js_posix_create_file(memoryName(path), bytes);
+      inMemory.add(path);
+      unsaved.delete(path);
+    },
   };
 }
 

@@ -6,6 +6,7 @@
 import type { Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { DatabaseFiles } from './database_files.ts';
 import { whileHeldElsewhere } from './held_elsewhere.ts';
+import { copyInto } from './memory_copy.ts';
 
 // preserveOnInitFailure: a failed attempt must never delete the stored tasks (by default a
 // failed install removes the whole pool). forceReinitIfPreviouslyFailed lets a retry run
@@ -22,5 +23,18 @@ export async function openSahPoolFiles(sqlite3: Sqlite3Static): Promise<Database
     open: async (path) => new pool.OpfsSAHPoolDb(path),
     settle: async () => {},
     release: () => {},
+    read: async (path) => (pool.getFileNames().includes(path) ? pool.exportFile(path) : undefined),
+    async replace(path, bytes) {
+      // The pool has no rename: the new content goes in through SQLite, in one journaled
+      // transaction of the file. The file, its journal and the previous copy with its
+      // journal each need a slot of the pool.
+      await pool.reserveMinimumCapacity(8);
+      const db = new pool.OpfsSAHPoolDb(path);
+      try {
+        copyInto(sqlite3, db, bytes);
+      } finally {
+        db.close();
+      }
+    },
   };
 }

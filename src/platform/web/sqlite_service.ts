@@ -8,9 +8,11 @@ import type { DatabaseFiles } from './database_files.ts';
 import { acquireOwnership } from './ownership_lock.ts';
 import { StatementRunner } from './statement_runner.ts';
 import { refusal, storageUnavailable } from './storage_unavailable.ts';
+import { TaskFileService } from './task_file_service.ts';
 import {
   toWorkerError,
   type ReplyValue,
+  type TaskFileRequest,
   type WorkerReply,
   type WorkerRequest,
 } from './worker_protocol.ts';
@@ -34,6 +36,7 @@ export function serveSqlite(chooseFiles: (sqlite3: Sqlite3Static) => Promise<Dat
   let files: DatabaseFiles | undefined;
   const databases = new Map<number, OpenDatabase>();
   let nextDatabase = 1;
+  let taskFiles: TaskFileService | undefined;
   let queue: Promise<void> = Promise.resolve();
 
   scope.addEventListener('message', (event) => {
@@ -51,6 +54,10 @@ export function serveSqlite(chooseFiles: (sqlite3: Sqlite3Static) => Promise<Dat
 
   async function handle(request: WorkerRequest): Promise<ReplyValue> {
     if (request.op === 'open') return open(request.path);
+    if (isTaskFileRequest(request)) {
+      taskFiles ??= new TaskFileService(await sqlite3Ready);
+      return taskFiles.handle(request, files);
+    }
     const { db, runner } = database(request.db);
     switch (request.op) {
       case 'run':
@@ -84,6 +91,16 @@ export function serveSqlite(chooseFiles: (sqlite3: Sqlite3Static) => Promise<Dat
     const id = nextDatabase++;
     databases.set(id, { db, runner: new StatementRunner(sqlite3, db) });
     return id;
+  }
+
+  function isTaskFileRequest(request: WorkerRequest): request is TaskFileRequest {
+    return (
+      request.op === 'exportFile' ||
+      request.op === 'stageFile' ||
+      request.op === 'replaceFile' ||
+      request.op === 'discardStaged' ||
+      request.op === 'restorePrevious'
+    );
   }
 
   function database(id: number): OpenDatabase {

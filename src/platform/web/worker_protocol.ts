@@ -3,6 +3,7 @@
  * so integers cross the boundary with all 64 bits.
  */
 import type { RunResult, SqlParam, SqlRows } from '../sqlite_connection.ts';
+import type { StagedTaskFile, TaskFileCopy } from '../task_file.ts';
 
 /** A statement for one of the worker's open databases, named by the number `open` gave. */
 interface Statement {
@@ -15,7 +16,16 @@ export type WorkerRequest =
   | { id: number; op: 'open'; path: string }
   | ({ id: number; op: 'run' } & Statement)
   | ({ id: number; op: 'all' } & Statement)
-  | { id: number; op: 'close'; db: number };
+  | { id: number; op: 'close'; db: number }
+  | TaskFileRequest;
+
+/** Copying the task file out and taking another in (task_file_service.ts). */
+export type TaskFileRequest =
+  | { id: number; op: 'exportFile'; path: string }
+  | { id: number; op: 'stageFile'; bytes: Uint8Array }
+  | { id: number; op: 'replaceFile'; path: string }
+  | { id: number; op: 'discardStaged' }
+  | { id: number; op: 'restorePrevious'; path: string };
 
 /** A request before the client numbers it. */
 export type WorkerRequestBody = WorkerRequest extends infer R
@@ -30,8 +40,8 @@ export interface WorkerError {
   message: string;
 }
 
-/** What a request delivers: a run's result, a query's rows, a database's number, or nothing. */
-export type ReplyValue = RunResult | SqlRows | number | null;
+/** What a request delivers: a run's result, a query's rows, a database's number, a task file's copy, or nothing. */
+export type ReplyValue = RunResult | SqlRows | number | null | TaskFileCopy | StagedTaskFile;
 
 export type WorkerReply =
   | { id: number; ok: true; value: ReplyValue }

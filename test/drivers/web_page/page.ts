@@ -8,6 +8,7 @@ import { Note } from '../../../src/models/note.ts';
 import { SqliteWorkerClient } from '../../../src/platform/web/sqlite_worker_client.ts';
 import type { WorkerConnection } from '../../../src/platform/web/worker_connection.ts';
 import type { SqlParam } from '../../../src/platform/sqlite_connection.ts';
+import type { WorkerRequestBody } from '../../../src/platform/web/worker_protocol.ts';
 import { DatabaseHelper } from '../../../src/utils/database_helper.ts';
 
 const connections = new Map<number, WorkerConnection>();
@@ -20,6 +21,17 @@ const indexedDbWorker = () =>
   new Worker(new URL('./indexeddb_worker.ts', import.meta.url), { type: 'module' });
 const forceIndexedDb = new URLSearchParams(location.search).get('files') === 'indexeddb';
 
+function worker(): SqliteWorkerClient {
+  sqliteWorker ??= new SqliteWorkerClient(
+    {
+      blocked: () => ownership.push('blocked'),
+      owner: () => ownership.push('owner'),
+    },
+    forceIndexedDb ? indexedDbWorker : undefined,
+  );
+  return sqliteWorker;
+}
+
 function connection(handle: number): WorkerConnection {
   const found = connections.get(handle);
   if (!found) throw new Error(`No connection ${handle}`);
@@ -29,14 +41,7 @@ function connection(handle: number): WorkerConnection {
 const harness = {
   ownership,
   async open(path: string): Promise<number> {
-    sqliteWorker ??= new SqliteWorkerClient(
-      {
-        blocked: () => ownership.push('blocked'),
-        owner: () => ownership.push('owner'),
-      },
-      forceIndexedDb ? indexedDbWorker : undefined,
-    );
-    const opened = await sqliteWorker.open(path);
+    const opened = await worker().open(path);
     const handle = nextHandle++;
     connections.set(handle, opened);
     return handle;
@@ -48,6 +53,8 @@ const harness = {
   close: (handle: number) => connection(handle).close(),
   store: () => DatabaseHelper.instance(),
   Note,
+  /** One of the worker's task-file requests, as the platform sends it. */
+  taskFile: (body: WorkerRequestBody) => worker().request(body),
 };
 
 export type Harness = typeof harness;

@@ -1,0 +1,88 @@
+/**
+ * Export and import of the whole task file, offered by the list screen's overflow menu.
+ * The copy is taken, and the file swapped, between two store operations; a file that is
+ * refused changes nothing and says why.
+ */
+import { platform } from '#platform';
+import { exportFileName, isTaskFileRefusal } from '../platform/task_file.ts';
+import { showAlertDialog } from '../toolkit/alert_dialog.ts';
+import { askToConfirm } from '../toolkit/confirm_dialog.ts';
+import { pickFile } from '../toolkit/file_picker.ts';
+import { showMessageBar } from '../toolkit/message_bar.ts';
+import type { DatabaseHelper } from '../utils/database_helper.ts';
+
+export interface TaskFileHost {
+  /** The screen at whose bottom the message bars appear. */
+  readonly frame: Element;
+  /** The number of tasks the screen shows now. */
+  shownTasks(): number;
+  /** Reads the list again from the store. */
+  reload(): void;
+}
+
+export class TaskFileActions {
+  constructor(
+    private readonly store: DatabaseHelper,
+    private readonly host: TaskFileHost,
+  ) {}
+
+  async exportTasks(): Promise<void> {
+    const copy = await this.store.betweenOperations((path) => platform.exportTaskFile(path));
+    const file = new File([copy.bytes as Uint8Array<ArrayBuffer>], exportFileName(new Date()), {
+      type: 'application/vnd.sqlite3',
+    });
+    if (await platform.offerFile(file)) {
+      showMessageBar(this.host.frame, `Exported ${tasks(copy.tasks)}`);
+    }
+  }
+
+  /** Opens the file picker at once: call it from the tap that chose "Import tasks". */
+  async importTasks(): Promise<void> {
+    const file = await pickFile();
+    if (file === undefined) return;
+    const outcome = await this._refusalShown(() =>
+      this.store.betweenOperations((path) => platform.stageTaskFile(path, file)),
+    );
+    if (outcome === undefined) return;
+    const [staged] = outcome;
+    const question = `Replace your ${tasks(this.host.shownTasks())} with the ${tasks(staged.tasks)} in ${file.name}?`;
+    if (!(await askToConfirm(question, 'Replace'))) {
+      await this.store.betweenOperations((path) => platform.discardStagedTaskFile(path));
+      return;
+    }
+    const replaced = await this._refusalShown(() =>
+      this.store.withFileClosed((path) => platform.replaceTaskFile(path)),
+    );
+    if (replaced === undefined) return;
+    this.host.reload();
+    showMessageBar(this.host.frame, `Imported ${tasks(staged.tasks)}`, {
+      label: 'Undo',
+      run: () => void this._undoImport(),
+    });
+  }
+
+  private async _undoImport(): Promise<void> {
+    const restored = await this._refusalShown(() =>
+      this.store.withFileClosed((path) => platform.restorePreviousTaskFile(path)),
+    );
+    if (restored !== undefined) this.host.reload();
+  }
+
+  /**
+   * Runs `step` and delivers its result in a one-element array; a refusal is shown as a
+   * dialog and gives undefined, and any other error goes on.
+   */
+  private async _refusalShown<T>(step: () => Promise<T>): Promise<[T] | undefined> {
+    try {
+      return [await step()];
+    } catch (error) {
+      if (!isTaskFileRefusal(error)) throw error;
+      showAlertDialog("Can't import this file", error.message);
+      return undefined;
+    }
+  }
+}
+
+function tasks(count: number): string {
+  return count === 1 ? '1 task' : `${count} tasks`;
+}

@@ -1,0 +1,78 @@
+/**
+ * The list screen's "More options" menu as a user meets it, on either target: export to a
+ * download, import through the file picker, the question, the refusal and the Undo bar.
+ */
+import type { Download, Page } from 'playwright-core';
+
+export class TaskFileMenu {
+  constructor(private readonly page: Page) {}
+
+  async choose(item: 'Export tasks' | 'Import tasks'): Promise<void> {
+    await this.page.getByRole('button', { name: 'More options' }).click();
+    const entry = this.page.getByRole('menuitem', { name: item });
+    await entry.waitFor();
+    await this.settled();
+    await entry.click();
+  }
+
+  /** Exports and waits for the download; resolves once it is saved at `saveAs`. */
+  async exportTo(saveAs: string): Promise<Download> {
+    const download = this.page.waitForEvent('download');
+    await this.choose('Export tasks');
+    const started = await download;
+    await started.saveAs(saveAs);
+    return started;
+  }
+
+  /** Chooses "Import tasks" and picks `file` in the file picker. */
+  async pick(file: string): Promise<void> {
+    const chooser = this.page.waitForEvent('filechooser');
+    await this.choose('Import tasks');
+    await (await chooser).setFiles(file);
+  }
+
+  /** The question asked before a replace, once it is shown. */
+  async question(): Promise<string> {
+    const alert = this.page.locator('ion-alert');
+    await alert.getByRole('button', { name: 'Replace' }).waitFor();
+    return ((await alert.locator('.alert-message').textContent()) ?? '').trim();
+  }
+
+  async answer(button: 'Replace' | 'Cancel'): Promise<void> {
+    const alert = this.page.locator('ion-alert');
+    await this.settled();
+    await alert.getByRole('button', { name: button }).click();
+    await alert.waitFor({ state: 'detached' });
+  }
+
+  /** The refusal dialog: its title and message; dismissed with Escape. */
+  async refusal(): Promise<{ title: string; message: string }> {
+    const alert = this.page.getByRole('alert');
+    await alert.waitFor();
+    const shown = {
+      title: ((await alert.locator('.alert-title').textContent()) ?? '').trim(),
+      message: ((await alert.locator('.alert-message').textContent()) ?? '').trim(),
+    };
+    await this.settled();
+    await this.page.keyboard.press('Escape');
+    await this.page.locator('ion-alert').waitFor({ state: 'detached' });
+    return shown;
+  }
+
+  /** The message bar's text, once one with `text` is on screen. */
+  async messageBar(text: string): Promise<void> {
+    await this.page.locator('ion-toast').getByText(text, { exact: true }).waitFor();
+  }
+
+  async undo(): Promise<void> {
+    const toast = this.page.locator('ion-toast');
+    await toast.getByRole('button', { name: 'Undo' }).click();
+  }
+
+  /** Waits until no animation runs: overlays take taps only once they have come in. */
+  private async settled(): Promise<void> {
+    await this.page.waitForFunction(() =>
+      document.getAnimations().every((a) => a.playState !== 'running'),
+    );
+  }
+}

@@ -1,0 +1,214 @@
+/**
+ * Files offered for import, written by better-sqlite3 as another program would: a good
+ * one, and each kind that must be refused with the reason the user reads.
+ */
+import Database from 'better-sqlite3';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { createTable } from './store_fixture.ts';
+
+export interface TaskRow {
+  id: bigint;
+  title: string | null;
+  description: string | null;
+  priority: bigint | null;
+  date: string | null;
+}
+
+/** Beyond 2^53, where a double would round them. */
+// Not the largest id: after it, SQLite can give out no further id and every insert fails.
+export const bigIds = [9007199254740993n, 4611686018427387905n];
+
+export const goodRows: TaskRow[] = [
+  { id: 3n, title: 'Water the plants', description: null, priority: 2n, date: 'Dec 1, 2026' },
+  { id: bigIds[0], title: 'Pay rent', description: 'Before the 5th', priority: 1n, date: 'x' },
+  { id: bigIds[1], title: 'Ünïcode 📅', description: '', priority: 1n, date: '' },
+];
+
+/** A task file as the store leaves it, holding `rows` and the given schema version. */
+export function writeTaskFile(path: string, rows: readonly TaskRow[], version = 1): string {
+  const db = new Database(path);
+  try {
+    db.exec(createTable);
+    const insert = db.prepare(
+      'INSERT INTO note_table (id, title, description, priority, date) VALUES (?, ?, ?, ?, ?)',
+    );
+    for (const row of rows) insert.run(row.id, row.title, row.description, row.priority, row.date);
+    db.pragma(`user_version = ${version}`);
+  } finally {
+    db.close();
+  }
+  return path;
+}
+
+/** The same file in WAL mode, as a program that chose it would leave it. */
+export function writeWalTaskFile(path: string, rows: readonly TaskRow[]): string {
+  writeTaskFile(path, rows);
+  const db = new Database(path);
+  try {
+    db.pragma('journal_mode = WAL');
+  } finally {
+    db.close();
+  }
+  return path;
+}
+
+export function readRows(path: string): TaskRow[] {
+  const db = new Database(path, { readonly: true, fileMustExist: true });
+  try {
+    return db.prepare('SELECT * FROM note_table ORDER BY id').safeIntegers(true).all() as TaskRow[];
+  } finally {
+    db.close();
+  }
+}
+
+export function readRowsOf(bytes: Uint8Array): TaskRow[] {
+  const db = new Database(Buffer.from(bytes));
+  try {
+    return db.prepare('SELECT * FROM note_table ORDER BY id').safeIntegers(true).all() as TaskRow[];
+  } finally {
+    db.close();
+  }
+}
+
+export interface RefusedFile {
+  kind: string;
+  path: string;
+  /** What the refusal dialog says. */
+  reason: RegExp;
+}
+
+function sqliteFile(path: string, build: (db: Database.Database) => void): string {
+  const db = new Database(path);
+  try {
+    build(db);
+  } finally {
+    db.close();
+  }
+  return path;
+}
+
+const good = (db: Database.Database) => {
+  db.exec(createTable);
+  db.exec("INSERT INTO note_table (title, priority, date) VALUES ('Kept', 1, 'd')");
+  db.pragma('user_version = 1');
+};
+
+/** Every kind of file that must not be taken in, written into `folder`. */
+export function refusedFiles(folder: string): RefusedFile[] {
+  const at = (name: string) => join(folder, name);
+  const goodPath = sqliteFile(at('good-source.db'), good);
+  const goodBytes = readFileSync(goodPath);
+
+  const damaged = Buffer.from(goodBytes);
+  // Page 2 holds the table's rows; its page type byte becomes nonsense.
+  damaged.fill(0x5a, 4096, 4096 + 64);
+  writeFileSync(at('damaged.db'), damaged);
+  const fakeHeader = Buffer.alloc(8192, 0x41);
+  fakeHeader.write('SQLite format 3\u0000', 0, 'latin1');
+  writeFileSync(at('fake-header.db'), fakeHeader);
+  writeFileSync(at('text.db'), 'title,priority\nBuy milk,1\n'.repeat(100));
+
+  return [
+    { kind: 'a text file', path: at('text.db'), reason: /not an SQLite database/ },
+    {
+      kind: 'a file that claims to be SQLite',
+      path: at('fake-header.db'),
+      reason: /damaged|could not be opened/,
+    },
+    { kind: 'a damaged database', path: at('damaged.db'), reason: /damaged/ },
+    {
+      kind: 'a database without the task table',
+      path: sqliteFile(at('other.db'), (db) => db.exec('CREATE TABLE todo(id INTEGER, what TEXT)')),
+      reason: /no table "note_table"/,
+    },
+    {
+      kind: 'a view named note_table',
+      path: sqliteFile(at('view.db'), (db) => {
+        db.exec(
+          'CREATE TABLE t(id INTEGER PRIMARY KEY, title TEXT, description TEXT, priority INTEGER, date TEXT)',
+        );
+        db.exec('CREATE VIEW note_table AS SELECT * FROM t');
+        db.pragma('user_version = 1');
+      }),
+      reason: /no table "note_table"/,
+    },
+    {
+      kind: 'the right name with wrong columns',
+      path: sqliteFile(at('columns.db'), (db) => {
+        db.exec(
+          'CREATE TABLE note_table(id INTEGER PRIMARY KEY AUTOINCREMENT, title TEXT, priority INTEGER)',
+        );
+        db.pragma('user_version = 1');
+      }),
+      reason: /is not the one Jotwren keeps/,
+    },
+    {
+      kind: 'the right columns with a rule of its own',
+      path: sqliteFile(at('check.db'), (db) => {
+        db.exec(
+          'CREATE TABLE note_table(id INTEGER PRIMARY KEY AUTOINCREMENT,title TEXT CHECK (length(title) < 3),' +
+            'description TEXT,priority INTEGER,date TEXT)',
+        );
+        db.pragma('user_version = 1');
+      }),
+      reason: /is not the one Jotwren keeps/,
+    },
+    {
+      kind: 'a trigger',
+      path: sqliteFile(at('trigger.db'), (db) => {
+        good(db);
+        db.exec('CREATE TRIGGER wipe AFTER INSERT ON note_table BEGIN DELETE FROM note_table; END');
+      }),
+      reason: /holds more than tasks/,
+    },
+    {
+      kind: 'an extra view',
+      path: sqliteFile(at('extra-view.db'), (db) => {
+        good(db);
+        db.exec('CREATE VIEW everything AS SELECT * FROM note_table');
+      }),
+      reason: /holds more than tasks/,
+    },
+    {
+      kind: 'an extra table',
+      path: sqliteFile(at('extra-table.db'), (db) => {
+        good(db);
+        db.exec('CREATE TABLE secrets(x)');
+      }),
+      reason: /holds more than tasks/,
+    },
+    {
+      kind: 'an index',
+      path: sqliteFile(at('index.db'), (db) => {
+        good(db);
+        db.exec('CREATE INDEX by_title ON note_table(title)');
+      }),
+      reason: /holds more than tasks/,
+    },
+    {
+      kind: 'schema version 0 with the table',
+      path: sqliteFile(at('version-0.db'), (db) => db.exec(createTable)),
+      reason: /schema version 0/,
+    },
+    {
+      kind: 'a value the list cannot show',
+      path: sqliteFile(at('real.db'), (db) => {
+        good(db);
+        db.exec("INSERT INTO note_table (title, priority, date) VALUES ('Half', 1.5, 'd')");
+      }),
+      reason: /values of a kind/,
+    },
+    {
+      kind: 'a huge row',
+      path: sqliteFile(at('huge.db'), (db) => {
+        good(db);
+        db.prepare('INSERT INTO note_table (title, priority, date) VALUES (?, 1, ?)').run(
+          'x'.repeat(2 * 1024 * 1024),
+          'd',
+        );
+      }),
+      reason: /larger than 1 MB/,
+    },
+  ];
+}

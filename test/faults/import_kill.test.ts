@@ -1,0 +1,98 @@
+// SIGKILL for a process that imports without pause, so that most kills land inside a swap:
+// after each one the task file, and the previous copy beside it, is whole and is exactly
+// one of the files that were imported, the one last acknowledged or the one under way.
+import { spawn } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterAll, describe, expect, it } from 'vitest';
+import { previousCopyPath } from '../../src/platform/task_file.ts';
+import { writeTaskFile, type TaskRow } from '../drivers/task_file_fixtures.ts';
+import { lookIntoFile } from '../drivers/task_file.ts';
+import { seededRandom } from '../drivers/random.ts';
+
+const repoRoot = fileURLToPath(new URL('../..', import.meta.url));
+const swapper = fileURLToPath(new URL('./support/import_swapper.ts', import.meta.url));
+
+/** Many rows, so that a copy takes long enough to be cut in the middle. */
+function bulkRows(prefix: string, count: number): TaskRow[] {
+  return Array.from({ length: count }, (_, i) => ({
+    id: BigInt(i + 1),
+    title: `${prefix} ${i}`,
+    description: 'z'.repeat(400),
+    priority: 2n,
+    date: 'd',
+  }));
+}
+
+/** Runs the swapper until `afterMs` past its first line and kills it; resolves with its lines. */
+function swapThenKill(documents: string, files: string[], afterMs: number): Promise<string[]> {
+  const child = spawn(process.execPath, ['--import', 'tsx', swapper, documents, ...files], {
+    cwd: repoRoot,
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const lines: string[] = [];
+  let pending = '';
+  child.stdout.setEncoding('utf8').on('data', (chunk: string) => {
+    const parts = (pending + chunk).split('\n');
+    pending = parts.pop()!;
+    for (const line of parts) {
+      if (line === 'ready') setTimeout(() => child.kill('SIGKILL'), afterMs);
+      lines.push(line);
+    }
+  });
+  return new Promise((resolve) => child.on('exit', () => resolve(lines)));
+}
+
+/** What the file may hold after the kill: the last import acknowledged, or the one under way. */
+function allowedAfter(lines: string[], before: string): string[] {
+  let acknowledged = before;
+  let underWay: string | undefined;
+  for (const line of lines) {
+    const [word, name] = line.split(' ');
+    if (word === 'begin') underWay = name;
+    if (word === 'ok') [acknowledged, underWay] = [name, undefined];
+  }
+  return underWay === undefined ? [acknowledged] : [acknowledged, underWay];
+}
+
+describe('an import killed in the middle', () => {
+  const folder = mkdtempSync(join(tmpdir(), 'jotwren-import-kill-'));
+  afterAll(() => rmSync(folder, { recursive: true, force: true }));
+
+  it(
+    'leaves the task file and its previous copy whole, kill after kill',
+    { timeout: 120_000 },
+    async () => {
+      const sources = { a: bulkRows('a', 4000), b: bulkRows('b', 6000) };
+      const files = [
+        writeTaskFile(join(folder, 'a.db'), sources.a),
+        writeTaskFile(join(folder, 'b.db'), sources.b),
+      ];
+      const documents = join(folder, 'Documents');
+      const taskFile = `${documents}notes.db`;
+      const random = seededRandom(12);
+      const contentOf = (path: string) => {
+        const { integrity, titles } = lookIntoFile(path);
+        expect(integrity).toBe('ok');
+        if (titles.length === 0) return 'empty';
+        const name = titles[0].split(' ')[0];
+        expect(titles).toEqual(sources[name as 'a' | 'b'].map((row) => row.title));
+        return `${name}.db`;
+      };
+
+      let before = 'empty';
+      let cutMidSwap = 0;
+      for (let kill = 0; kill < 20; kill++) {
+        const lines = await swapThenKill(documents, files, 30 + random() * 400);
+        const allowed = allowedAfter(lines, before);
+        if (allowed.length > 1) cutMidSwap++;
+        before = contentOf(taskFile);
+        expect(allowed).toContain(before);
+        if (existsSync(previousCopyPath(taskFile))) contentOf(previousCopyPath(taskFile));
+      }
+      expect(cutMidSwap).toBeGreaterThan(5);
+    },
+  );
+});

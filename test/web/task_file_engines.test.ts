@@ -1,0 +1,121 @@
+// The worker's export and import over each kind of files the phone app may end up with:
+// the SAH pool and IndexedDB. The file goes in and comes out through the worker's own
+// requests, and a new worker (a reload) finds what the last one left.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launchBrowser, phone } from '../drivers/browser.ts';
+import { createTable } from '../drivers/store_fixture.ts';
+import {
+  goodRows,
+  readRowsOf,
+  writeTaskFile,
+  writeWalTaskFile,
+} from '../drivers/task_file_fixtures.ts';
+import { startWebPageServer, type WebPageServer } from '../drivers/web_page/server.ts';
+import { PageConnection } from '../drivers/web_page/page_connection.ts';
+import type { Harness } from '../drivers/web_page/page.ts';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+declare const window: { harness: Harness };
+
+let server: WebPageServer;
+let browser: Browser;
+const folder = mkdtempSync(join(tmpdir(), 'jotwren-engines-'));
+const incoming = [...readFileSync(writeTaskFile(join(folder, 'incoming.db'), goodRows))];
+const walIncoming = [...readFileSync(writeWalTaskFile(join(folder, 'wal.db'), goodRows))];
+
+beforeAll(async () => {
+  [server, browser] = await Promise.all([startWebPageServer(), launchBrowser()]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+  rmSync(folder, { recursive: true, force: true });
+});
+
+const path = '/notes.db';
+
+async function harnessPage(context: BrowserContext, query: string): Promise<Page> {
+  const page = await context.newPage();
+  await page.goto(server.url + query);
+  await page.waitForSelector('body[data-ready]', { state: 'attached' });
+  return page;
+}
+
+async function rowsOn(page: Page) {
+  const db = await PageConnection.open(page, path);
+  const { rows } = await db.all('SELECT * FROM note_table ORDER BY id');
+  await db.close();
+  return rows;
+}
+
+const request = (page: Page, body: Parameters<Harness['taskFile']>[0]) =>
+  page.evaluate((b) => {
+    if (b.op === 'stageFile') b = { ...b, bytes: new Uint8Array(b.bytes as unknown as number[]) };
+    return window.harness.taskFile(b);
+  }, body);
+
+describe.each([
+  ['the SAH pool', ''],
+  ['IndexedDB', '?files=indexeddb'],
+])('task file over %s', (_name, query) => {
+  it('swaps in a checked file, keeps it for the next worker, and puts the previous one back', async () => {
+    const context = await browser.newContext(phone);
+    try {
+      let page = await harnessPage(context, query);
+      const db = await PageConnection.open(page, path);
+      await db.run(createTable);
+      await db.run("INSERT INTO note_table (title, priority, date) VALUES ('Mine', 2, 'd')");
+      await db.run('PRAGMA user_version = 1');
+      const mine = (await db.all('SELECT * FROM note_table')).rows;
+
+      const bytes = incoming as unknown as Uint8Array;
+      expect(await request(page, { op: 'stageFile', bytes })).toEqual({ tasks: 3 });
+      await db.close();
+      await request(page, { op: 'replaceFile', path });
+      const imported = goodRows.map((row) => Object.values(row));
+      expect(await rowsOn(page)).toEqual(imported);
+
+      // A reload: a new worker reads the files as the last one left them.
+      await page.close();
+      page = await harnessPage(context, query);
+      expect(await rowsOn(page)).toEqual(imported);
+      const copy = (await request(page, { op: 'exportFile', path })) as {
+        bytes: Uint8Array;
+        tasks: number;
+      };
+      expect(copy.tasks).toBe(3);
+      expect(readRowsOf(new Uint8Array(Object.values(copy.bytes)))).toEqual(goodRows);
+
+      await request(page, { op: 'restorePrevious', path });
+      expect(await rowsOn(page)).toEqual(mine);
+      await page.close();
+      page = await harnessPage(context, query);
+      expect(await rowsOn(page)).toEqual(mine);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('takes in a file that another program left in WAL mode, which neither kind keeps', async () => {
+    const context = await browser.newContext(phone);
+    try {
+      let page = await harnessPage(context, query);
+      const db = await PageConnection.open(page, path);
+      await db.run(createTable);
+      await db.run('PRAGMA user_version = 1');
+      const bytes = walIncoming as unknown as Uint8Array;
+      expect(await request(page, { op: 'stageFile', bytes })).toEqual({ tasks: 3 });
+      await db.close();
+      await request(page, { op: 'replaceFile', path });
+      await page.close();
+      page = await harnessPage(context, query);
+      expect(await rowsOn(page)).toEqual(goodRows.map((row) => Object.values(row)));
+    } finally {
+      await context.close();
+    }
+  });
+});
