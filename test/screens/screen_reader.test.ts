@@ -51,6 +51,7 @@ describe.each(bothTargets())('screen readers on the $name', (target) => {
     );
     expect(named).toEqual([
       'heading "Tasks" [level=1]',
+      'button "More options"',
       `button "High priority, Alpha, ${dates[0]}"`,
       'button "Delete task"',
       `button "Low priority, Beta, ${dates[1]}"`,
