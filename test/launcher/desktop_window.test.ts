@@ -67,7 +67,9 @@ describe('Jotwren started from its desktop entry', () => {
     await x(display, 'xdotool', ['windowraise', id]);
     await x(display, 'xdotool', ['windowfocus', '--sync', id]);
     await x(display, 'xdotool', ['mousemove', '--window', id, '200', '400', 'click', '1']);
-    await x(display, 'xdotool', ['key', 'ctrl+w']);
+    // Sent to this window itself: without a window manager, a key typed at large may reach
+    // whichever window Chromium last saw activated.
+    await x(display, 'xdotool', ['key', '--window', id, 'ctrl+w']);
   };
 
   beforeAll(async () => {
