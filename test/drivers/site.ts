@@ -66,7 +66,12 @@ export async function serveSite(folder: string): Promise<BuiltSite> {
     folder,
     url: `http://127.0.0.1:${address.port}/`,
     requests,
-    close: () => new Promise((resolve) => server.close(() => resolve())),
+    close: () =>
+      new Promise((resolve) => {
+        server.close(() => resolve());
+        // The browser may still hold a connection open; the tests are done with the site.
+        server.closeAllConnections();
+      }),
   };
 }
 
