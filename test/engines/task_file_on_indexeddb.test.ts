@@ -10,6 +10,7 @@ import type { Engine, EngineDriver, SessionOptions } from '../drivers/engines/en
 import { startFirefox } from '../drivers/engines/firefox_engine.ts';
 import { startWebKit } from '../drivers/engines/webkit_engine.ts';
 import { until } from '../drivers/engines/waiting.ts';
+import { useWebPageOn } from '../drivers/engines/web_page_session.ts';
 import { createTable } from '../drivers/store_fixture.ts';
 import { goodRows, readRowsOf, writeTaskFile } from '../drivers/task_file_fixtures.ts';
 import type { Harness } from '../drivers/web_page/page.ts';
@@ -65,55 +66,40 @@ function describeOnEngine(
   options: SessionOptions = {},
 ) {
   describe(name, () => {
-    let engine: Engine | undefined;
-    let driver: EngineDriver;
-
-    beforeAll(async () => {
-      engine = await start();
-      driver = await engine.newSession(options);
-      await driver.open(server!.url);
-      await until('the harness', () =>
-        driver.run(() => document.body.dataset.ready === 'true', null),
-      );
-    });
-
-    afterAll(async () => {
-      await driver?.close();
-      await engine?.close();
-    });
+    const driver = useWebPageOn(() => server!.url, start, options);
 
     it('swaps a checked file in, exports it exactly, and puts the previous one back', async () => {
-      const db = await DriverConnection.open(driver, path);
+      const db = await DriverConnection.open(driver(), path);
       await db.run(createTable);
       await db.run("INSERT INTO note_table (title, priority, date) VALUES ('Mine', 2, 'd')");
       await db.run('PRAGMA user_version = 1');
       await db.close();
-      expect(await keptIn(driver)).toBe('indexeddb');
+      expect(await keptIn(driver())).toBe('indexeddb');
 
-      expect(await request(driver, 'stageFile', incoming)).toEqual({ ok: { tasks: 3 } });
-      expect(await request(driver, 'replaceFile')).toEqual({ ok: null });
-      expect(await titles(driver)).toEqual(goodRows.map((row) => row.title));
-      const copy = (await request(driver, 'exportFile')) as {
+      expect(await request(driver(), 'stageFile', incoming)).toEqual({ ok: { tasks: 3 } });
+      expect(await request(driver(), 'replaceFile')).toEqual({ ok: null });
+      expect(await titles(driver())).toEqual(goodRows.map((row) => row.title));
+      const copy = (await request(driver(), 'exportFile')) as {
         ok: { tasks: number; bytes: number[] };
       };
       expect(copy.ok.tasks).toBe(3);
       expect(readRowsOf(Uint8Array.from(copy.ok.bytes))).toEqual(goodRows);
 
-      await driver.reload();
+      await driver().reload();
       await until('the harness', () =>
-        driver.run(() => document.body.dataset.ready === 'true', null),
+        driver().run(() => document.body.dataset.ready === 'true', null),
       );
-      expect(await titles(driver)).toEqual(goodRows.map((row) => row.title));
-      expect(await request(driver, 'restorePrevious')).toEqual({ ok: null });
-      expect(await titles(driver)).toEqual(['Mine']);
+      expect(await titles(driver())).toEqual(goodRows.map((row) => row.title));
+      expect(await request(driver(), 'restorePrevious')).toEqual({ ok: null });
+      expect(await titles(driver())).toEqual(['Mine']);
     });
 
     it('refuses a file that is not a database, and keeps nothing', async () => {
       const text = [...Buffer.from('not a database\n'.repeat(100))];
-      expect(await request(driver, 'stageFile', text)).toEqual({
+      expect(await request(driver(), 'stageFile', text)).toEqual({
         error: expect.stringMatching(/^TaskFileRefusal: .*not an SQLite database/),
       });
-      expect(await request(driver, 'replaceFile')).toEqual({
+      expect(await request(driver(), 'replaceFile')).toEqual({
         error: expect.stringMatching(/No checked file/),
       });
     });
