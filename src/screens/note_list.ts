@@ -6,6 +6,8 @@ import { html, type TemplateResult } from 'lit';
 import { Note } from '../models/note.ts';
 import { debugPrint } from '../toolkit/debug_console.ts';
 import { focusControl } from '../toolkit/focus.ts';
+import { plainIcon } from '../toolkit/plain_icon.ts';
+import { addRipples } from '../toolkit/ripple.ts';
 import { lazyList, showRow } from '../toolkit/lazy_list.ts';
 import { showMessageBar } from '../toolkit/message_bar.ts';
 import { Navigator } from '../toolkit/navigator.ts';
@@ -47,6 +49,11 @@ export class _JotwrenState extends ScreenState<Jotwren> {
   private _reloadsStarted = 0;
   private _afterReload: AfterReload | undefined;
 
+  constructor(screen: Jotwren) {
+    super(screen);
+    addRipples(screen);
+  }
+
   override build(): TemplateResult {
     if (this.noteList === undefined) {
       this.noteList = [];
@@ -79,8 +86,7 @@ export class _JotwrenState extends ScreenState<Jotwren> {
   }
 
   getPriorityIcon(priority: bigint | undefined): TemplateResult {
-    const name = priority === 1n ? 'play' : 'chevron-forward';
-    return html`<ion-icon name=${name} aria-hidden="true"></ion-icon>`;
+    return plainIcon(priority === 1n ? 'play' : 'chevron-forward');
   }
 
   updateListView(): void {
@@ -172,9 +178,11 @@ export class _JotwrenState extends ScreenState<Jotwren> {
     const name = [high ? 'High priority' : 'Low priority', note.title, note.date]
       .filter((part) => part !== undefined && part !== '')
       .join(', ');
-    return html`<ion-card class="note-card" data-row=${p}>
+    // Plain elements rather than Ionic's card, button and icons: the list builds many rows
+    // at once, and each component costs its upgrade and a shadow root.
+    return html`<div class="note-card" data-row=${p}>
       <div class="note-row">
-        <button class="note-open ion-activatable" aria-label=${name} @click=${() => this._edit(p)}>
+        <button class="note-open ripple" aria-label=${name} @click=${() => this._edit(p)}>
           <span class="badge ${high ? 'badge-high' : 'badge-low'}"
             >${this.getPriorityIcon(note.priority)}</span
           >
@@ -182,19 +190,17 @@ export class _JotwrenState extends ScreenState<Jotwren> {
             <span class="note-title" id="note-title-${p}">${note.title}</span>
             <span class="note-date">${note.date}</span>
           </span>
-          <ion-ripple-effect></ion-ripple-effect>
         </button>
         <button
-          class="note-delete ion-activatable"
+          class="note-delete ripple ripple-unbounded"
           aria-label="Delete task"
           aria-describedby="note-title-${p}"
           @click=${(ev: Event) => this._onDeleteTap(ev, p)}
         >
-          <ion-icon name="delete-forever" aria-hidden="true"></ion-icon>
-          <ion-ripple-effect type="unbounded"></ion-ripple-effect>
+          ${plainIcon('delete-forever')}
         </button>
       </div>
-    </ion-card>`;
+    </div>`;
   }
 
   /** Looked up when needed, so that a tap acts on the task that is at p now. */
