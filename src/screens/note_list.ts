@@ -13,10 +13,9 @@ import { showMessageBar } from '../toolkit/message_bar.ts';
 import { Navigator } from '../toolkit/navigator.ts';
 import { Screen, ScreenState } from '../toolkit/screen.ts';
 import { DatabaseHelper } from '../utils/database_helper.ts';
-import { NoteDetail } from './note_detail.ts';
+import { laterParts, loadLaterParts, prefetchLaterParts } from './later_parts_loader.ts';
 import { positionOf } from './saved_note_position.ts';
 import { TaskFileActions } from './task_file_actions.ts';
-import { showOverflowMenu } from '../toolkit/overflow_menu.ts';
 import '../styles/note_list.css';
 
 // A card's 72 px and the 4 px between cards (note_list.css).
@@ -100,12 +99,17 @@ export class _JotwrenState extends ScreenState<Jotwren> {
           this.count = noteList.length;
         }),
       )
-      .then(() => this._shown(reload));
+      .then(() => this._shown(reload))
+      .then(() => {
+        if (reload === 1) prefetchLaterParts();
+      });
   }
 
   async navigateToDetail(note: Note, title: string): Promise<void> {
     const navigator = Navigator.of(this.screen);
     const opener = document.activeElement;
+    // Fetched while idle after the first rows, so this is at hand for all but the earliest tap.
+    const { NoteDetail } = laterParts() ?? (await loadLaterParts());
     const result = await navigator.push(new NoteDetail(note, title));
     if (result === true) {
       this.updateListView();
@@ -219,7 +223,14 @@ export class _JotwrenState extends ScreenState<Jotwren> {
   }
 
   private _openMenu(ev: Event): void {
-    void showOverflowMenu(ev, 'More options', [
+    const parts = laterParts();
+    // The menu is placed by the tap's target, which the event no longer names once it is over.
+    if (parts === undefined) {
+      const target = ev.currentTarget;
+      void loadLaterParts().then(() => target?.dispatchEvent(new MouseEvent('click')));
+      return;
+    }
+    void parts.showOverflowMenu(ev, 'More options', [
       { label: 'Export tasks', run: () => void this._taskFile.exportTasks() },
       { label: 'Import tasks', run: () => void this._taskFile.importTasks() },
     ]);

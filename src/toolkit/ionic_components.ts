@@ -1,9 +1,10 @@
 /**
  * Ionic through its custom-elements build: only the components that the screens use are
- * defined, so the bundle carries nothing else. Material ("md") mode on every device.
+ * defined, so the bundle carries nothing else. Material ("md") mode on every device. These
+ * are the ones the list screen and its message bar need; the detail screen's, the dialogs'
+ * and the menu's come later, in a chunk of their own (later_ionic_components.ts).
  */
 import { initialize } from '@ionic/core/components';
-import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
@@ -12,12 +13,7 @@ import { defineCustomElement as defineFab } from '@ionic/core/components/ion-fab
 import { defineCustomElement as defineFabButton } from '@ionic/core/components/ion-fab-button.js';
 import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
 import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
-import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
-import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
-import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
 import { defineCustomElement as defineNav } from '@ionic/core/components/ion-nav.js';
-import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-select.js';
-import { defineCustomElement as defineSelectOption } from '@ionic/core/components/ion-select-option.js';
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
@@ -25,7 +21,6 @@ import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion
 export function defineIonicComponents(): void {
   initialize({ mode: 'md' });
   for (const define of [
-    defineAlert,
     defineApp,
     defineButton,
     defineButtons,
@@ -34,12 +29,7 @@ export function defineIonicComponents(): void {
     defineFabButton,
     defineHeader,
     defineIcon,
-    defineInput,
-    defineItem,
-    defineList,
     defineNav,
-    defineSelect,
-    defineSelectOption,
     defineTitle,
     defineToast,
     defineToolbar,
