@@ -24,7 +24,7 @@ const scrollToTheEnd = `(async () => {
     scroller.scrollTop += scroller.scrollHeight / 100;
     await new Promise((resolve) => requestAnimationFrame(resolve));
     await new Promise((resolve) => requestAnimationFrame(resolve));
-    most = Math.max(most, scroller.querySelectorAll('ion-card').length);
+    most = Math.max(most, scroller.querySelectorAll('.note-card').length);
     steps += 1;
   } while (scroller.scrollTop + scroller.clientHeight < scroller.scrollHeight - 1 && steps < 400);
   const titles = scroller.querySelectorAll('.note-title');

@@ -9,6 +9,8 @@ import '../../src/styles/note_list.css';
 import '@lit-labs/virtualizer';
 import { html, render, type TemplateResult } from 'lit';
 import { registerIcons } from '../../src/toolkit/icons.ts';
+import { defineCustomElement as defineCard } from '@ionic/core/components/ion-card.js';
+import { defineCustomElement as defineRipple } from '@ionic/core/components/ion-ripple-effect.js';
 import { defineIonicComponents } from '../../src/toolkit/ionic_components.ts';
 import { plainRow, type RowTask } from './plain_row.ts';
 import { sizedFlow } from './sized_flow.ts';
@@ -58,6 +60,9 @@ const seen = new MutationObserver(() => {
 seen.observe(screen, { subtree: true, childList: true });
 
 defineIonicComponents();
+// The app's rows no longer use these two; the Ionic kind of row still does.
+defineCard();
+defineRipple();
 registerIcons();
 const tasks: RowTask[] = Array.from({ length: count }, (_, i) => ({
   title: `Task number ${i}`,

@@ -21,7 +21,7 @@ const probe = `
   const met = (watch) =>
     (watch.first ? titles()[0] === watch.title : titles().includes(watch.title)) === watch.is;
   new MutationObserver(() => {
-    once('rows', () => document.querySelector('note-list-screen ion-card') !== null);
+    once('rows', () => document.querySelector('note-list-screen .note-card') !== null);
     once('dialogShown', () => marks.tap !== undefined && document.querySelector('ion-alert') !== null);
     if (marks.watch) once('reloaded', () => met(marks.watch));
   }).observe(document, { subtree: true, childList: true, characterData: true });

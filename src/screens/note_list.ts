@@ -6,15 +6,16 @@ import { html, type TemplateResult } from 'lit';
 import { Note } from '../models/note.ts';
 import { debugPrint } from '../toolkit/debug_console.ts';
 import { focusControl } from '../toolkit/focus.ts';
+import { plainIcon } from '../toolkit/plain_icon.ts';
+import { addRipples } from '../toolkit/ripple.ts';
 import { lazyList, showRow } from '../toolkit/lazy_list.ts';
 import { showMessageBar } from '../toolkit/message_bar.ts';
 import { Navigator } from '../toolkit/navigator.ts';
 import { Screen, ScreenState } from '../toolkit/screen.ts';
 import { DatabaseHelper } from '../utils/database_helper.ts';
-import { NoteDetail } from './note_detail.ts';
+import { laterParts, loadLaterParts, prefetchLaterParts } from './later_parts_loader.ts';
 import { positionOf } from './saved_note_position.ts';
 import { TaskFileActions } from './task_file_actions.ts';
-import { showOverflowMenu } from '../toolkit/overflow_menu.ts';
 import '../styles/note_list.css';
 
 // A card's 72 px and the 4 px between cards (note_list.css).
@@ -46,6 +47,11 @@ export class _JotwrenState extends ScreenState<Jotwren> {
   private _undoable: Note[] = [];
   private _reloadsStarted = 0;
   private _afterReload: AfterReload | undefined;
+
+  constructor(screen: Jotwren) {
+    super(screen);
+    addRipples(screen);
+  }
 
   override build(): TemplateResult {
     if (this.noteList === undefined) {
@@ -79,8 +85,7 @@ export class _JotwrenState extends ScreenState<Jotwren> {
   }
 
   getPriorityIcon(priority: bigint | undefined): TemplateResult {
-    const name = priority === 1n ? 'play' : 'chevron-forward';
-    return html`<ion-icon name=${name} aria-hidden="true"></ion-icon>`;
+    return plainIcon(priority === 1n ? 'play' : 'chevron-forward');
   }
 
   updateListView(): void {
@@ -94,12 +99,17 @@ export class _JotwrenState extends ScreenState<Jotwren> {
           this.count = noteList.length;
         }),
       )
-      .then(() => this._shown(reload));
+      .then(() => this._shown(reload))
+      .then(() => {
+        if (reload === 1) prefetchLaterParts();
+      });
   }
 
   async navigateToDetail(note: Note, title: string): Promise<void> {
     const navigator = Navigator.of(this.screen);
     const opener = document.activeElement;
+    // Fetched while idle after the first rows, so this is at hand for all but the earliest tap.
+    const { NoteDetail } = laterParts() ?? (await loadLaterParts());
     const result = await navigator.push(new NoteDetail(note, title));
     if (result === true) {
       this.updateListView();
@@ -172,9 +182,11 @@ export class _JotwrenState extends ScreenState<Jotwren> {
     const name = [high ? 'High priority' : 'Low priority', note.title, note.date]
       .filter((part) => part !== undefined && part !== '')
       .join(', ');
-    return html`<ion-card class="note-card" data-row=${p}>
+    // Plain elements rather than Ionic's card, button and icons: the list builds many rows
+    // at once, and each component costs its upgrade and a shadow root.
+    return html`<div class="note-card" data-row=${p}>
       <div class="note-row">
-        <button class="note-open ion-activatable" aria-label=${name} @click=${() => this._edit(p)}>
+        <button class="note-open ripple" aria-label=${name} @click=${() => this._edit(p)}>
           <span class="badge ${high ? 'badge-high' : 'badge-low'}"
             >${this.getPriorityIcon(note.priority)}</span
           >
@@ -182,19 +194,17 @@ export class _JotwrenState extends ScreenState<Jotwren> {
             <span class="note-title" id="note-title-${p}">${note.title}</span>
             <span class="note-date">${note.date}</span>
           </span>
-          <ion-ripple-effect></ion-ripple-effect>
         </button>
         <button
-          class="note-delete ion-activatable"
+          class="note-delete ripple ripple-unbounded"
           aria-label="Delete task"
           aria-describedby="note-title-${p}"
           @click=${(ev: Event) => this._onDeleteTap(ev, p)}
         >
-          <ion-icon name="delete-forever" aria-hidden="true"></ion-icon>
-          <ion-ripple-effect type="unbounded"></ion-ripple-effect>
+          ${plainIcon('delete-forever')}
         </button>
       </div>
-    </ion-card>`;
+    </div>`;
   }
 
   /** Looked up when needed, so that a tap acts on the task that is at p now. */
@@ -213,7 +223,14 @@ export class _JotwrenState extends ScreenState<Jotwren> {
   }
 
   private _openMenu(ev: Event): void {
-    void showOverflowMenu(ev, 'More options', [
+    const parts = laterParts();
+    // The menu is placed by the tap's target, which the event no longer names once it is over.
+    if (parts === undefined) {
+      const target = ev.currentTarget;
+      void loadLaterParts().then(() => target?.dispatchEvent(new MouseEvent('click')));
+      return;
+    }
+    void parts.showOverflowMenu(ev, 'More options', [
       { label: 'Export tasks', run: () => void this._taskFile.exportTasks() },
       { label: 'Import tasks', run: () => void this._taskFile.importTasks() },
     ]);

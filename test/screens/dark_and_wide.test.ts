@@ -131,7 +131,7 @@ describe.each(bothTargets())('on the $name', (target) => {
       (await page.locator(`${screen} ion-toolbar`).boundingBox())!.width;
 
     expect(await toolbarWidth('note-list-screen')).toBe(1280);
-    const card = await centredWidth('note-list-screen ion-card');
+    const card = await centredWidth('note-list-screen .note-card');
     expect(card).toBeGreaterThanOrEqual(600);
     expect(card).toBeLessThanOrEqual(720);
 

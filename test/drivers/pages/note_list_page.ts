@@ -77,7 +77,7 @@ export class NoteListPage {
   }
 
   cards(): Locator {
-    return this.screen.locator('ion-card');
+    return this.screen.locator('.note-card');
   }
 
   /** The card whose title is exactly `title`, for titles that a pattern can match whole. */
@@ -100,7 +100,7 @@ export class NoteListPage {
           title: card.querySelector('.note-title')!.textContent ?? '',
           date: card.querySelector('.note-date')!.textContent ?? '',
           badgeColour: getComputedStyle(badge).backgroundColor,
-          badgeIcon: badge.querySelector('ion-icon')!.getAttribute('name'),
+          badgeIcon: badge.querySelector('[data-icon]')!.getAttribute('data-icon'),
         };
       }),
     );
