@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { build } from 'vite';
 import { launchBrowser, phone } from '../test/drivers/browser.ts';
+import { callSource, saveToDialogMs } from '../test/drivers/engines/page_scripts.ts';
 import { NoteListPage } from '../test/drivers/pages/note_list_page.ts';
 import { copyOfBuiltSite, removeSite, serveSite, type BuiltSite } from '../test/drivers/site.ts';
 import { installMarks, sinceTap } from './support/page_marks.ts';
@@ -155,19 +156,7 @@ function insertNotes(page: Page, runs: number): Promise<number[]> {
 async function saveLatency(list: NoteListPage, title: string): Promise<number> {
   const detail = await list.add();
   await detail.titleField.fill(title);
-  const latency = await list.page.evaluate(
-    () =>
-      new Promise<number>((resolve) => {
-        const save = [...document.querySelectorAll('note-detail-screen ion-button')].find(
-          (button) => button.textContent?.trim() === 'Save',
-        ) as HTMLElement;
-        const start = performance.now();
-        document.addEventListener('ionAlertWillPresent', () => resolve(performance.now() - start), {
-          once: true,
-        });
-        save.click();
-      }),
-  );
+  const latency = await list.page.evaluate<number>(callSource(saveToDialogMs, null));
   await list.dialogs.dismiss('Note Saved Successfully!');
   return latency;
 }

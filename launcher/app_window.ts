@@ -1,7 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { accessSync, constants, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { delimiter, join, sep } from 'node:path';
+import { delimiter, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { tokenLifetimeMs } from './admission.ts';
 import { stateFolder } from './state_folder.ts';
@@ -13,14 +13,10 @@ import { placementArgs, readPlacement } from './window_placement.ts';
  */
 export const windowClass = 'Jotwren';
 
-/**
- * The first `chromium` on the user's PATH that may be run, if any. The folders npm puts
- * in front for its scripts (node_modules/.bin) are skipped: a package's files are not the
- * user's browser.
- */
+/** The first `chromium` on PATH that may be run, if any (the launcher has made PATH the user's own). */
 export function findChromium(): string | undefined {
   for (const folder of (process.env.PATH ?? '').split(delimiter)) {
-    if (folder === '' || folder.split(sep).includes('node_modules')) continue;
+    if (folder === '') continue;
     const candidate = join(folder, 'chromium');
     try {
       accessSync(candidate, constants.X_OK);

@@ -72,6 +72,23 @@ export function showsText(text: string): boolean {
  * The source of `script` called with `arg`, to run as it stands in any page. Under tsx,
  * esbuild wraps inner functions in a `__name` helper that the page does not have.
  */
+/**
+ * Taps the detail screen's Save and resolves with the milliseconds until the status dialog
+ * begins to show, by the page's own clock.
+ */
+export function saveToDialogMs(): Promise<number> {
+  return new Promise<number>((resolve) => {
+    const save = [...document.querySelectorAll('note-detail-screen ion-button')].find(
+      (button) => button.textContent?.trim() === 'Save',
+    ) as HTMLElement;
+    const start = performance.now();
+    document.addEventListener('ionAlertWillPresent', () => resolve(performance.now() - start), {
+      once: true,
+    });
+    save.click();
+  });
+}
+
 export function callSource(script: (arg: never) => unknown, arg: unknown): string {
   return `(() => { const __name = (f) => f; return (${script.toString()})(${JSON.stringify(arg ?? null)}); })()`;
 }

@@ -4,7 +4,7 @@
  */
 import { expect } from 'vitest';
 import type { EngineDriver } from './engine_driver.ts';
-import { showsText } from './page_scripts.ts';
+import { saveToDialogMs, showsText } from './page_scripts.ts';
 import { until } from './waiting.ts';
 
 const titleCss = 'note-list-screen .note-title';
@@ -81,24 +81,7 @@ export class PhoneApp {
     await this.driver.tap({ name: 'Add task' });
     await this.detailInPlace();
     await this.fill('Title', title);
-    const latency = await this.driver.run(
-      () =>
-        new Promise<number>((resolve) => {
-          const save = [...document.querySelectorAll('note-detail-screen ion-button')].find(
-            (button) => button.textContent?.trim() === 'Save',
-          ) as HTMLElement;
-          const start = performance.now();
-          document.addEventListener(
-            'ionAlertWillPresent',
-            () => resolve(performance.now() - start),
-            {
-              once: true,
-            },
-          );
-          save.click();
-        }),
-      null,
-    );
+    const latency = await this.driver.run(saveToDialogMs, null);
     await this.dismissStatus('Note Saved Successfully!');
     return latency;
   }
