@@ -6,6 +6,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, phone } from '../drivers/browser.ts';
 import { startLauncher, type Launcher } from '../drivers/launcher.ts';
+import { tryWhatPolicyForbids } from '../drivers/policy_probe.ts';
 
 function userVersion(path: string): number | undefined {
   if (!existsSync(path)) return undefined;
@@ -97,16 +98,7 @@ describe('the real page through the launcher', () => {
 
   it('runs no script of its own making and reaches no other origin: each attempt is reported', async () => {
     const before = violations.length;
-    const outcome = await page.evaluate(async () => {
-      const script = document.createElement('script');
-      script.textContent = 'window.injected = true';
-      document.head.append(script);
-      const elsewhere = await fetch('http://127.0.0.1:9/').then(
-        () => 'reached',
-        () => 'blocked',
-      );
-      return { ran: 'injected' in window, elsewhere };
-    });
+    const outcome = await tryWhatPolicyForbids(page);
     expect(outcome).toEqual({ ran: false, elsewhere: 'blocked' });
     await expect.poll(() => violations.length - before).toBe(2);
     expect(violations.slice(before).join('\n')).toMatch(/script-src.*\n.*connect-src/);

@@ -3,6 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import { NoteListPage } from '../drivers/pages/note_list_page.ts';
 import { usePhoneSession } from '../drivers/phone_app.ts';
+import { tryWhatPolicyForbids } from '../drivers/policy_probe.ts';
 
 const session = usePhoneSession();
 
@@ -24,16 +25,7 @@ describe("the phone app's policy", () => {
     await list.shows(['Under the policy']);
     expect(violations).toEqual([]);
 
-    const outcome = await page.evaluate(async () => {
-      const script = document.createElement('script');
-      script.textContent = 'window.injected = true';
-      document.head.append(script);
-      const elsewhere = await fetch('http://127.0.0.1:9/').then(
-        () => 'reached',
-        () => 'blocked',
-      );
-      return { ran: 'injected' in window, elsewhere };
-    });
+    const outcome = await tryWhatPolicyForbids(page);
     expect(outcome).toEqual({ ran: false, elsewhere: 'blocked' });
     await expect.poll(() => violations.length).toBe(2);
     expect(violations.join('\n')).toMatch(/script-src.*\n.*connect-src/);
