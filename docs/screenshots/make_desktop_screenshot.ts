@@ -19,19 +19,10 @@ import {
   type Geometry,
 } from '../../test/drivers/x_display.ts';
 import { makeHome, seedNotes } from '../../test/drivers/task_file.ts';
+import { sampleTasks } from './sample_tasks.ts';
 
 const here = fileURLToPath(new URL('.', import.meta.url));
-const samples = [
-  {
-    title: 'Renew passport',
-    description: 'Photos first',
-    priority: 1n,
-    date: '18/Dec/2026 09:12 AM',
-  },
-  { title: 'Pay the electricity bill', priority: 1n, date: '19/Dec/2026 08:40 AM' },
-  { title: 'Buy birthday card for Sam', priority: 2n, date: '17/Dec/2026 06:05 PM' },
-  { title: 'Return library books', priority: 2n, date: '16/Dec/2026 12:30 PM' },
-];
+const samples = sampleTasks.slice(0, 4);
 
 /** The RGB pixels of `area` from a 32-bit ZPixmap XWD file, as Xvfb writes it. */
 function cropXwd(file: Buffer, area: Geometry): Buffer {

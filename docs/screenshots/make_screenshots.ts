@@ -8,20 +8,10 @@ import { launchBrowser, newPhonePage } from '../../test/drivers/browser.ts';
 import { startLauncher } from '../../test/drivers/launcher.ts';
 import { NoteListPage } from '../../test/drivers/pages/note_list_page.ts';
 import { makeHome, seedNotes } from '../../test/drivers/task_file.ts';
+import { sampleTasks } from './sample_tasks.ts';
 
 const here = fileURLToPath(new URL('.', import.meta.url));
-const samples = [
-  {
-    title: 'Renew passport',
-    description: 'Photos first',
-    priority: 1n,
-    date: '18/Dec/2026 09:12 AM',
-  },
-  { title: 'Pay the electricity bill', priority: 1n, date: '19/Dec/2026 08:40 AM' },
-  { title: 'Buy birthday card for Sam', priority: 2n, date: '17/Dec/2026 06:05 PM' },
-  { title: 'Return library books', priority: 2n, date: '16/Dec/2026 12:30 PM' },
-  { title: 'Book dentist appointment', priority: 2n, date: '15/Dec/2026 10:00 AM' },
-];
+const samples = sampleTasks;
 
 const home = makeHome();
 await seedNotes(home.file, samples);
