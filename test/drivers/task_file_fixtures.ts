@@ -212,3 +212,14 @@ export function refusedFiles(folder: string): RefusedFile[] {
     },
   ];
 }
+
+/** Many rows, so that a copy of their file takes long enough to be cut in the middle. */
+export function bulkRows(prefix: string, count: number): TaskRow[] {
+  return Array.from({ length: count }, (_, i) => ({
+    id: BigInt(i + 1),
+    title: `${prefix} ${i}`,
+    description: 'z'.repeat(400),
+    priority: 2n,
+    date: 'd',
+  }));
+}

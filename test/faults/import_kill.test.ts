@@ -8,23 +8,12 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, describe, expect, it } from 'vitest';
 import { previousCopyPath } from '../../src/platform/task_file.ts';
-import { writeTaskFile, type TaskRow } from '../drivers/task_file_fixtures.ts';
+import { bulkRows, writeTaskFile } from '../drivers/task_file_fixtures.ts';
 import { lookIntoFile } from '../drivers/task_file.ts';
 import { seededRandom } from '../drivers/random.ts';
 
 const repoRoot = fileURLToPath(new URL('../..', import.meta.url));
 const swapper = fileURLToPath(new URL('./support/import_swapper.ts', import.meta.url));
-
-/** Many rows, so that a copy takes long enough to be cut in the middle. */
-function bulkRows(prefix: string, count: number): TaskRow[] {
-  return Array.from({ length: count }, (_, i) => ({
-    id: BigInt(i + 1),
-    title: `${prefix} ${i}`,
-    description: 'z'.repeat(400),
-    priority: 2n,
-    date: 'd',
-  }));
-}
 
 /** Runs the swapper until `afterMs` past its first line and kills it; resolves with its lines. */
 function swapThenKill(documents: string, files: string[], afterMs: number): Promise<string[]> {

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, phone } from '../drivers/browser.ts';
-import { writeTaskFile, type TaskRow } from '../drivers/task_file_fixtures.ts';
+import { bulkRows, writeTaskFile } from '../drivers/task_file_fixtures.ts';
 import { TaskFileMenu } from '../drivers/pages/task_file_menu.ts';
 import { copyOfBuiltSite, removeSite, serveSite, type BuiltSite } from '../drivers/site.ts';
 import { lookIntoFile } from '../drivers/task_file.ts';
@@ -30,16 +30,6 @@ afterAll(async () => {
   await removeSite(site?.folder);
   rmSync(folder, { recursive: true, force: true });
 });
-
-function bulkRows(prefix: string, count: number): TaskRow[] {
-  return Array.from({ length: count }, (_, i) => ({
-    id: BigInt(i + 1),
-    title: `${prefix} ${i}`,
-    description: 'z'.repeat(400),
-    priority: 2n,
-    date: 'd',
-  }));
-}
 
 describe('an import on the phone cut by a crashed tab', () => {
   it('leaves whole files holding the old tasks or the new', { timeout: 240_000 }, async () => {
