@@ -9,6 +9,7 @@ import { chromium, type BrowserContext, type ElementHandle, type Page } from 'pl
 import { chromiumPath, launchBrowser, phone } from '../browser.ts';
 import type { Engine, EngineDriver, Target } from './engine_driver.ts';
 import { callSource, findTarget, textsOf } from './page_scripts.ts';
+import { TabList } from './tab_list.ts';
 import { until } from './waiting.ts';
 
 export async function startChromium(): Promise<Engine> {
@@ -36,8 +37,7 @@ export async function startChromium(): Promise<Engine> {
 
 class ChromiumDriver implements EngineDriver {
   readonly engine = 'chromium';
-  private readonly tabs: (Page | undefined)[] = [];
-  private current!: Page;
+  private readonly tabs = new TabList<Page>();
 
   constructor(
     private readonly context: BrowserContext,
@@ -45,12 +45,12 @@ class ChromiumDriver implements EngineDriver {
   ) {}
 
   async open(url: string): Promise<void> {
-    if (this.tabs.length === 0) await this.newTab(url);
-    else await this.current.goto(url);
+    if (this.tabs.isEmpty) await this.newTab(url);
+    else await this.tabs.current.goto(url);
   }
 
   async reload(): Promise<void> {
-    await this.current.reload();
+    await this.tabs.current.reload();
   }
 
   async tap(target: Target): Promise<void> {
@@ -62,7 +62,7 @@ class ChromiumDriver implements EngineDriver {
   }
 
   async press(key: 'Escape'): Promise<void> {
-    await this.current.keyboard.press(key);
+    await this.tabs.current.keyboard.press(key);
   }
 
   texts(css: string): Promise<string[]> {
@@ -70,27 +70,22 @@ class ChromiumDriver implements EngineDriver {
   }
 
   run<A, T>(script: (arg: A) => T | Promise<T>, arg: A): Promise<T> {
-    return this.current.evaluate(callSource(script, arg)) as Promise<T>;
+    return this.tabs.current.evaluate(callSource(script, arg)) as Promise<T>;
   }
 
   async newTab(url: string): Promise<number> {
     const page = await this.context.newPage();
-    this.tabs.push(page);
-    this.current = page;
+    const tab = this.tabs.add(page);
     await page.goto(url);
-    return this.tabs.length - 1;
+    return tab;
   }
 
-  async useTab(tab: number): Promise<void> {
-    this.current = this.tab(tab);
-    await this.current.bringToFront();
+  useTab(tab: number): Promise<void> {
+    return this.tabs.use(tab);
   }
 
-  async closeTab(tab: number): Promise<void> {
-    await this.tab(tab).close();
-    this.tabs[tab] = undefined;
-    const open = this.tabs.filter((page) => page !== undefined);
-    if (open.length > 0) this.current = open[open.length - 1];
+  closeTab(tab: number): Promise<void> {
+    return this.tabs.close(tab);
   }
 
   async close(): Promise<void> {
@@ -98,15 +93,9 @@ class ChromiumDriver implements EngineDriver {
     await this.cleanUp();
   }
 
-  private tab(tab: number): Page {
-    const page = this.tabs[tab];
-    if (!page) throw new Error(`Tab ${tab} is closed`);
-    return page;
-  }
-
   private async element(target: Target): Promise<ElementHandle<Element>> {
     return until(`${JSON.stringify(target)}`, async () => {
-      const handle = await this.current.evaluateHandle(callSource(findTarget, target));
+      const handle = await this.tabs.current.evaluateHandle(callSource(findTarget, target));
       const element = handle.asElement();
       if (!element) await handle.dispose();
       return element as ElementHandle<Element> | null;
