@@ -7,33 +7,19 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { build } from 'vite';
 import { launchBrowser, phone } from '../test/drivers/browser.ts';
 import { serveSite } from '../test/drivers/site.ts';
 import { throttleCpu } from './support/cpu_throttle.ts';
 import { median } from './support/stats.ts';
+import { buildWebPage } from './web.ts';
 
-const root = fileURLToPath(new URL('..', import.meta.url));
 const quick = process.argv.includes('--quick');
 const runs = quick ? 2 : 7;
 const variants = ['kind=text', 'kind=ionic', 'kind=ionic&sized', 'kind=plain', 'kind=plain&sized'];
 const showShifts = process.argv.includes('--shifts');
 
 const folder = await mkdtemp(join(tmpdir(), 'jotwren-rows-'));
-await build({
-  configFile: false,
-  root,
-  base: './',
-  logLevel: 'error',
-  resolve: { alias: { '#platform': join(root, 'src/platform/web/index.ts') } },
-  build: {
-    outDir: folder,
-    emptyOutDir: true,
-    target: 'es2022',
-    rolldownOptions: { input: join(root, 'bench/row_prototype/index.html') },
-  },
-});
+await buildWebPage(folder, 'bench/row_prototype/index.html');
 const site = await serveSite(folder);
 const browser = await launchBrowser();
 try {

@@ -85,8 +85,14 @@ export async function benchWeb(): Promise<void> {
   await removeSite(folder);
 }
 
-/** The bare web page, built into the site so that it runs on the phone app's origin. */
-export async function buildWebPage(outDir: string): Promise<void> {
+/**
+ * A bench page of the web target (by default the bare web page), built into `outDir`: inside
+ * the site it runs on the phone app's origin.
+ */
+export async function buildWebPage(
+  outDir: string,
+  page = 'test/drivers/web_page/index.html',
+): Promise<void> {
   await build({
     configFile: false,
     root,
@@ -98,7 +104,7 @@ export async function buildWebPage(outDir: string): Promise<void> {
       outDir,
       emptyOutDir: true,
       target: 'es2022',
-      rolldownOptions: { input: join(root, 'test/drivers/web_page/index.html') },
+      rolldownOptions: { input: join(root, page) },
     },
   });
 }

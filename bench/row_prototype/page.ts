@@ -13,7 +13,7 @@ import { defineCustomElement as defineCard } from '@ionic/core/components/ion-ca
 import { defineCustomElement as defineRipple } from '@ionic/core/components/ion-ripple-effect.js';
 import { defineIonicComponents } from '../../src/toolkit/ionic_components.ts';
 import { plainRow, type RowTask } from './plain_row.ts';
-import { sizedFlow } from './sized_flow.ts';
+import { flowWithPitch } from '../../src/toolkit/lazy_list.ts';
 
 declare global {
   interface Window {
@@ -28,7 +28,7 @@ const query = new URLSearchParams(location.search);
 const count = Number(query.get('rows') ?? '100');
 const build = query.get('kind') === 'plain' ? plainRow : ionicRow;
 // A card is 72 px high; the 4 px margins between cards collapse, as the virtualizer lays them.
-const layout = query.has('sized') ? sizedFlow(76) : undefined;
+const layout = query.has('sized') ? flowWithPitch(76) : undefined;
 
 interface Shift {
   value: number;

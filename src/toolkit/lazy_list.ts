@@ -23,7 +23,7 @@ const layouts = new Map<number, { type: typeof FlowLayout }>();
  * 100 px, so without this the first rows are laid out once at that pitch and then jump to
  * their real places: a layout shift on every open.
  */
-function flowWithPitch(rowPitch: number): { type: typeof FlowLayout } {
+export function flowWithPitch(rowPitch: number): { type: typeof FlowLayout } {
   let layout = layouts.get(rowPitch);
   if (layout === undefined) {
     class PitchedFlow extends FlowLayout {
