@@ -10,8 +10,11 @@ import type { OriginCheck } from './origin_check.ts';
 import { securityHeaders, withStyleNonce } from './security_headers.ts';
 import type { StaticFile } from './static_files.ts';
 
+// It names the app's icon: a page that names none has the browser ask for /favicon.ico,
+// which the launcher does not serve, in the moment before the refresh.
 const forwardToApp =
   '<!doctype html><html lang="en-US"><title>Jotwren</title>' +
+  '<link rel="icon" href="/icon.svg" type="image/svg+xml">' +
   '<meta http-equiv="refresh" content="0;url=/"></html>\n';
 
 export interface PageRequestContext {
