@@ -101,7 +101,9 @@ export async function visit(
 
   const deleted = await firstTitle();
   const beforeDelete = await layoutShift(page);
-  await resetMarks(page, { title: deleted, first: true, is: false });
+  // The list may stand far down after Save revealed the saved task, where the first card
+  // in the DOM changes as rows come and go: wait for the deleted title to be gone instead.
+  await resetMarks(page, { title: deleted, first: false, is: false });
   let deleteReloaded = 0;
   await tap('bin', async () => {
     await list.delete(deleted);
