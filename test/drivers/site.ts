@@ -8,9 +8,16 @@ import { cp, mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
+import { gzip } from 'node:zlib';
 import { buildUiWhenStale } from '../../launcher/ui_build.ts';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
+const gzipped = promisify(gzip);
+
+// Sent compressed to a browser that asks, as any static host would: page loads in the
+// benchmarks then download what a phone on a real host downloads.
+const compressible = new Set(['.html', '.js', '.css', '.wasm', '.svg', '.webmanifest', '.json']);
 
 const contentTypes: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -46,12 +53,17 @@ export async function serveSite(folder: string): Promise<BuiltSite> {
     const path = decodeURIComponent(new URL(request.url ?? '/', 'http://localhost').pathname);
     requests.push(path);
     const file = join(folder, normalize(path === '/' ? '/index.html' : path));
+    const compress =
+      compressible.has(extname(file)) && /\bgzip\b/.test(request.headers['accept-encoding'] ?? '');
     readFile(file).then(
-      (body) => {
-        response.writeHead(200, {
+      async (body) => {
+        const headers: Record<string, string> = {
           'content-type': contentTypes[extname(file)] ?? 'application/octet-stream',
-        });
-        response.end(body);
+          vary: 'accept-encoding',
+        };
+        if (compress) headers['content-encoding'] = 'gzip';
+        response.writeHead(200, headers);
+        response.end(compress ? await gzipped(body) : body);
       },
       () => {
         response.writeHead(404);
