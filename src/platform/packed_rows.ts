@@ -23,43 +23,53 @@ export interface PackedRows {
   others: (number | Uint8Array)[];
 }
 
-/** Collects the cells of a query, row after row, in SQLite's order. */
+/**
+ * Collects the cells of a query, row after row, in SQLite's order, straight into typed
+ * arrays that grow as needed: at 100,000 rows an array or an object per cell would cost
+ * more than the reading itself.
+ */
 export class RowPacker {
-  private readonly kinds: number[] = [];
-  private readonly integers: bigint[] = [];
-  private readonly texts: string[] = [];
-  private readonly textLengths: number[] = [];
+  private kinds = new Uint8Array(1024);
+  private cells = 0;
+  private integers = new BigInt64Array(256);
+  private integerCount = 0;
+  private textLengths = new Uint32Array(256);
+  private textCount = 0;
+  // Joined as it comes: the engine keeps the pieces and copies them once, when it is read.
+  private text = '';
   private readonly others: (number | Uint8Array)[] = [];
 
   constructor(private readonly columns: string[]) {}
 
   integer(value: bigint): void {
-    this.kinds.push(kindCodes.integer);
-    this.integers.push(value);
+    if (this.integerCount === this.integers.length) this.integers = grown(this.integers);
+    this.integers[this.integerCount++] = value;
+    this.kind(kindCodes.integer);
   }
 
-  text(value: string): void {
-    this.kinds.push(kindCodes.text);
-    this.texts.push(value);
-    this.textLengths.push(value.length);
+  string(value: string): void {
+    if (this.textCount === this.textLengths.length) this.textLengths = grown(this.textLengths);
+    this.textLengths[this.textCount++] = value.length;
+    this.text += value;
+    this.kind(kindCodes.text);
   }
 
   null(): void {
-    this.kinds.push(kindCodes.null);
+    this.kind(kindCodes.null);
   }
 
   real(value: number): void {
-    this.kinds.push(kindCodes.real);
     this.others.push(value);
+    this.kind(kindCodes.real);
   }
 
   blob(value: Uint8Array): void {
-    this.kinds.push(kindCodes.blob);
     this.others.push(value);
+    this.kind(kindCodes.blob);
   }
 
   value(value: SqlValue): void {
-    if (typeof value === 'string') this.text(value);
+    if (typeof value === 'string') this.string(value);
     else if (typeof value === 'bigint') this.integer(value);
     else if (value === null) this.null();
     else if (typeof value === 'number') this.real(value);
@@ -69,13 +79,24 @@ export class RowPacker {
   packed(): PackedRows {
     return {
       columns: this.columns,
-      kinds: Uint8Array.from(this.kinds),
-      integers: BigInt64Array.from(this.integers),
-      text: this.texts.join(''),
-      textLengths: Uint32Array.from(this.textLengths),
+      kinds: this.kinds.subarray(0, this.cells),
+      integers: this.integers.subarray(0, this.integerCount),
+      text: this.text,
+      textLengths: this.textLengths.subarray(0, this.textCount),
       others: this.others,
     };
   }
+
+  private kind(code: number): void {
+    if (this.cells === this.kinds.length) this.kinds = grown(this.kinds);
+    this.kinds[this.cells++] = code;
+  }
+}
+
+function grown<T extends Uint8Array | Uint32Array | BigInt64Array>(array: T): T {
+  const larger = new (array.constructor as new (length: number) => T)(array.length * 2);
+  larger.set(array as never);
+  return larger;
 }
 
 /** Packs rows read as arrays. */

@@ -100,7 +100,7 @@ export class StatementRunner {
             packer.value(stmt.get(i) as SqlValue);
             break;
           }
-          packer.text(this.textAt(text, c.sqlite3_column_bytes(pointer, i)));
+          packer.string(this.textAt(text, c.sqlite3_column_bytes(pointer, i)));
           break;
         }
         default:
