@@ -5,26 +5,29 @@
 import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { refuseMalformedText } from '../bound_text.ts';
 import { kindCodes, RowPacker, unpackRows, type PackedRows } from '../packed_rows.ts';
-import type { RunResult, SqlParam, SqlRows, SqlValue } from '../sqlite_connection.ts';
+import type { RunResult, SqlParam, SqlRows } from '../sqlite_connection.ts';
 
-/** The few C functions read for every cell, as the wasm module exports them. */
-interface CellReaders {
+/** The C functions called for every row and cell, as the wasm module exports them. */
+interface RowReaders {
+  sqlite3_step(stmt: number): number;
   sqlite3_column_type(stmt: number, column: number): number;
   sqlite3_column_int64(stmt: number, column: number): bigint;
+  sqlite3_column_double(stmt: number, column: number): number;
   sqlite3_column_text(stmt: number, column: number): number;
+  sqlite3_column_blob(stmt: number, column: number): number;
   sqlite3_column_bytes(stmt: number, column: number): number;
 }
 
 const decoder = new TextDecoder();
 
 export class StatementRunner {
-  private readonly exports: CellReaders;
+  private readonly c: RowReaders;
 
   constructor(
     private readonly sqlite3: Sqlite3Static,
     private readonly db: Database,
   ) {
-    this.exports = sqlite3.wasm.exports as CellReaders;
+    this.c = sqlite3.wasm.exports as RowReaders;
   }
 
   run(sql: string, params: readonly SqlParam[]): RunResult {
@@ -54,7 +57,15 @@ export class StatementRunner {
       // getColumnNames() throws for a statement without result columns.
       const columns = stmt.columnCount === 0 ? [] : stmt.getColumnNames();
       const packer = new RowPacker(columns);
-      while (stmt.step()) this.readRow(stmt, columns.length, packer);
+      const pointer = stmt.pointer!;
+      const { SQLITE_DONE, SQLITE_ROW } = this.sqlite3.capi;
+      for (;;) {
+        const code = this.c.sqlite3_step(pointer);
+        if (code === SQLITE_DONE) break;
+        // The error that the library's own step() throws, with SQLite's message.
+        if (code !== SQLITE_ROW) this.sqlite3.oo1.DB.checkRc(this.db, code);
+        this.readRow(pointer, columns.length, packer);
+      }
       return packer.packed();
     } finally {
       stmt.finalize();
@@ -78,33 +89,36 @@ export class StatementRunner {
     }
   }
 
-  // Each cell is read through the C functions themselves: the wrapped ones of the
-  // library convert their arguments and results on every call, which at ten thousand
-  // rows is most of the worker's time. sqlite-wasm would give INTEGER as a number when
-  // it is safe; reading by the cell's type keeps every integer a bigint, as on the desktop.
-  private readRow(stmt: PreparedStatement, width: number, packer: RowPacker): void {
-    const c = this.exports;
-    const pointer = stmt.pointer!;
+  // Each cell is read through the C functions themselves, as the library's Stmt.get()
+  // would read it: its wrapped functions convert their arguments and results on every
+  // call, which at ten thousand rows is most of the worker's time. The library would give
+  // a safe INTEGER as a number; reading by the cell's type keeps every integer a bigint,
+  // as on the desktop.
+  private readRow(stmt: number, width: number, packer: RowPacker): void {
+    const c = this.c;
     for (let i = 0; i < width; i++) {
-      switch (c.sqlite3_column_type(pointer, i)) {
+      switch (c.sqlite3_column_type(stmt, i)) {
         case kindCodes.integer:
-          packer.integer(c.sqlite3_column_int64(pointer, i));
+          packer.integer(c.sqlite3_column_int64(stmt, i));
           break;
         case kindCodes.null:
           packer.null();
           break;
         case kindCodes.text: {
-          const text = c.sqlite3_column_text(pointer, i);
-          if (text === 0) {
-            // SQLite could not make the text (out of memory): the library's own reading says what that gives.
-            packer.value(stmt.get(i) as SqlValue);
-            break;
-          }
-          packer.string(this.textAt(text, c.sqlite3_column_bytes(pointer, i)));
+          const text = c.sqlite3_column_text(stmt, i);
+          // No text at all only when SQLite is out of memory; the library gives null then.
+          if (text === 0) packer.null();
+          else packer.string(this.textAt(text, c.sqlite3_column_bytes(stmt, i)));
           break;
         }
-        default:
-          packer.value(stmt.get(i) as SqlValue);
+        case kindCodes.real:
+          packer.real(c.sqlite3_column_double(stmt, i));
+          break;
+        default: {
+          const bytes = c.sqlite3_column_bytes(stmt, i);
+          const blob = c.sqlite3_column_blob(stmt, i);
+          packer.blob(this.sqlite3.wasm.heap8u().slice(blob, blob + bytes));
+        }
       }
     }
   }
