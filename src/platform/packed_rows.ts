@@ -6,6 +6,8 @@
  */
 import type { SqlRows, SqlValue } from './sqlite_connection.ts';
 
+const asciiDecoder = new TextDecoder();
+
 /** SQLite's own codes for the kind of a value (sqlite3_column_type). */
 export const kindCodes = { integer: 1, real: 2, text: 3, blob: 4, null: 5 } as const;
 
@@ -37,6 +39,9 @@ export class RowPacker {
   private textCount = 0;
   // Joined as it comes: the engine keeps the pieces and copies them once, when it is read.
   private text = '';
+  // ASCII texts given as bytes wait here, to be made into one string together.
+  private ascii = new Uint8Array(4096);
+  private asciiLength = 0;
   private readonly others: (number | Uint8Array)[] = [];
 
   constructor(private readonly columns: string[]) {}
@@ -48,10 +53,28 @@ export class RowPacker {
   }
 
   string(value: string): void {
-    if (this.textCount === this.textLengths.length) this.textLengths = grown(this.textLengths);
-    this.textLengths[this.textCount++] = value.length;
+    this.takeAscii();
+    this.textLength(value.length);
     this.text += value;
-    this.kind(kindCodes.text);
+  }
+
+  /**
+   * A TEXT cell given as the `length` bytes of `source` from `start`, taken only if they
+   * are all ASCII, which every decoder reads alike: such texts are made into strings a
+   * run at a time, one decoding for many cells. Returns whether the cell was taken.
+   */
+  asciiText(source: Uint8Array, start: number, length: number): boolean {
+    while (this.asciiLength + length > this.ascii.length) this.ascii = grown(this.ascii);
+    const ascii = this.ascii;
+    const at = this.asciiLength;
+    for (let i = 0; i < length; i++) {
+      const byte = source[start + i]!;
+      if (byte > 0x7f) return false;
+      ascii[at + i] = byte;
+    }
+    this.asciiLength += length;
+    this.textLength(length);
+    return true;
   }
 
   null(): void {
@@ -77,6 +100,7 @@ export class RowPacker {
   }
 
   packed(): PackedRows {
+    this.takeAscii();
     return {
       columns: this.columns,
       kinds: this.kinds.subarray(0, this.cells),
@@ -85,6 +109,18 @@ export class RowPacker {
       textLengths: this.textLengths.subarray(0, this.textCount),
       others: this.others,
     };
+  }
+
+  private textLength(length: number): void {
+    if (this.textCount === this.textLengths.length) this.textLengths = grown(this.textLengths);
+    this.textLengths[this.textCount++] = length;
+    this.kind(kindCodes.text);
+  }
+
+  private takeAscii(): void {
+    if (this.asciiLength === 0) return;
+    this.text += asciiDecoder.decode(this.ascii.subarray(0, this.asciiLength));
+    this.asciiLength = 0;
   }
 
   private kind(code: number): void {

@@ -72,6 +72,12 @@ describe('rows messages', () => {
     expect(decodeRowsFrame(encodeRowsFrame(id, copy))).toEqual({ id, rows });
     const none = { columns: ['id'], rows: [] };
     expect(decodeRowsFrame(encodeRowsFrame(id, none))).toEqual({ id, rows: none });
+    // Enough rows that every part outgrows its first allocation.
+    const many = {
+      columns: ['id', 'title'],
+      rows: Array.from({ length: 3000 }, (_, i) => [BigInt(i) - 1500n, `Task ${i} ✓`]),
+    };
+    expect(decodeRowsFrame(encodeRowsFrame(id, many))).toEqual({ id, rows: many });
   });
 
   /** A valid message, changed by `change` given its bytes and where its parts begin. */

@@ -64,9 +64,9 @@ describe('values cross the worker unchanged', () => {
 
   it('reads what another program wrote as sqlite-wasm itself reads it', async () => {
     const db = await PageConnection.open(await harnessPage(), '/foreign.db');
-    // Texts that are not well-formed UTF-8, or begin with a byte order mark: sqlite-wasm
-    // decodes each with a default TextDecoder.
-    const texts = ['FF', 'EDA080', 'C0AF', 'F4908080', 'EFBBBF41', '610062', ''];
+    // Texts that are not well-formed UTF-8, or begin with a byte order mark, between plain
+    // ones: sqlite-wasm decodes each with a default TextDecoder.
+    const texts = ['706C61696E', 'FF', 'EDA080', 'C0AF', 'F4908080', 'EFBBBF41', '610062', ''];
     const { rows } = await db.all(
       `SELECT ${texts.map((hex) => `CAST(X'${hex}' AS TEXT)`).join(', ')}, 0.5, X'00FF07', 1e999`,
     );

@@ -108,7 +108,7 @@ export class StatementRunner {
           const text = c.sqlite3_column_text(stmt, i);
           // No text at all only when SQLite is out of memory; the library gives null then.
           if (text === 0) packer.null();
-          else packer.string(this.textAt(text, c.sqlite3_column_bytes(stmt, i)));
+          else this.readText(text, c.sqlite3_column_bytes(stmt, i), packer);
           break;
         }
         case kindCodes.real:
@@ -125,9 +125,13 @@ export class StatementRunner {
 
   // As the library reads a text: all its bytes, NULs included, decoded by a default
   // TextDecoder (a malformed sequence becomes U+FFFD, a leading byte order mark is
-  // dropped). The heap is not shared memory in this build, so it is decoded in place.
-  private textAt(pointer: number, bytes: number): string {
-    const text = this.sqlite3.wasm.heap8u().subarray(pointer, pointer + bytes);
-    return text.length === 0 ? '' : decoder.decode(text);
+  // dropped). ASCII reads the same through any decoder, so the packer may decode a run
+  // of such texts at once. The heap is not shared memory in this build, so it is read in
+  // place.
+  private readText(pointer: number, length: number, packer: RowPacker): void {
+    const heap = this.sqlite3.wasm.heap8u();
+    if (!packer.asciiText(heap, pointer, length)) {
+      packer.string(decoder.decode(heap.subarray(pointer, pointer + length)));
+    }
   }
 }
