@@ -1,11 +1,10 @@
 /**
  * The desktop page's road to SQLite: a real launcher, its socket from a client on
  * loopback, and the full list query at 100,000 rows, against raw better-sqlite3 on the
- * same file. The reply's time includes the launcher's encoding, the transfer, the
- * client's JSON parse and the decoding of every value.
+ * same file. The reply's time includes the launcher's encoding, the transfer and the
+ * client's decoding of the rows message into rows, as the page decodes it.
  */
 import Database from 'better-sqlite3';
-import { decodeRows, type EncodedRows } from '../src/platform/desktop_wire/value_codec.ts';
 import { startLauncher } from '../test/drivers/launcher.ts';
 import { pageSocket, signIn } from '../test/drivers/launcher_client.ts';
 import { makeHome, seedNotes } from '../test/drivers/task_file.ts';
@@ -29,8 +28,7 @@ export async function benchDesktopSocket(): Promise<void> {
   const roundTrips: number[] = [];
   for (let run = -2; run < 11; run++) {
     let start = performance.now();
-    const reply = await page.result({ op: 'all', conn, sql: select, params: [] });
-    decodeRows(reply as EncodedRows);
+    await page.result({ op: 'all', conn, sql: select, params: [] });
     const socketTime = performance.now() - start;
     start = performance.now();
     raw.prepare(select).raw(true).all();
@@ -49,6 +47,9 @@ export async function benchDesktopSocket(): Promise<void> {
   console.log('Desktop socket (launcher on loopback), medians');
   console.log(`  ${tasks} rows over the socket, decoded: ${ms(median(viaSocket))}`);
   console.log(`  same SELECT on raw better-sqlite3:     ${ms(median(viaRaw))}`);
+  console.log(
+    `  ratio, socket to raw:                  ${(median(viaSocket) / median(viaRaw)).toFixed(2)}`,
+  );
   console.log(
     `  one small request, round trip: median ${ms(median(roundTrips))}, p99 ${ms(percentile(roundTrips, 0.99))}`,
   );

@@ -5,7 +5,9 @@
  * Workers run at full speed whatever the page's rate, so the open at 4× is also given
  * with the worker's own time counted four times. Then the layout shift, and Lighthouse's
  * mobile scores with 100 tasks. Timed visits come after a first one that installs the service
- * worker, as a returning user's do. `npx tsx bench/phone.ts --quick` is a one-minute version.
+ * worker, as a returning user's do. `npx tsx bench/phone.ts --quick` is a one-minute version;
+ * `--sizes 1000,10000` times only those sizes (Lighthouse, listed at 100 tasks, runs only
+ * when 100 is among them).
  */
 import { pathToFileURL } from 'node:url';
 import { join } from 'node:path';
@@ -65,8 +67,10 @@ const rows: Row[] = [
   },
 ];
 
-export async function benchPhone(quick = false): Promise<void> {
-  const sizes = quick ? [100] : [100, 1000, 10_000];
+export async function benchPhone(
+  quick = false,
+  sizes = quick ? [100] : [100, 1000, 10_000],
+): Promise<void> {
   const visits = quick ? 2 : 5;
   const folder = await copyOfBuiltSite();
   await buildWebPage(join(folder, 'web-page'));
@@ -78,7 +82,7 @@ export async function benchPhone(quick = false): Promise<void> {
         `${visits} fresh tabs each, median [range]; Event Timing below ${eventTimingFloor} ms counts as ${eventTimingFloor})`,
     );
     for (const tasks of sizes) await benchSize(browser, site, tasks, visits);
-    await benchLighthouse(site, quick ? 1 : 3);
+    if (sizes.includes(100)) await benchLighthouse(site, quick ? 1 : 3);
   } finally {
     await browser.close();
     await site.close();
@@ -157,6 +161,18 @@ function cell(values: number[], score = false): string {
   return `${show(median(values))}${unit} [${show(sorted[0]!)}–${show(sorted[sorted.length - 1]!)}]`;
 }
 
+/** The sizes after `--sizes`, as in `--sizes 1000,10000`; undefined without the option. */
+function sizesOption(args: readonly string[]): number[] | undefined {
+  const at = args.indexOf('--sizes');
+  if (at < 0) return undefined;
+  const sizes = (args[at + 1] ?? '').split(',').map(Number);
+  if (sizes.some((size) => !Number.isSafeInteger(size) || size < 1)) {
+    throw new Error('--sizes takes task counts separated by commas, as in --sizes 1000,10000');
+  }
+  return sizes;
+}
+
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  await benchPhone(process.argv.includes('--quick'));
+  const quick = process.argv.includes('--quick');
+  await benchPhone(quick, sizesOption(process.argv) ?? (quick ? [100] : undefined));
 }

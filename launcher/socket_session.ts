@@ -1,6 +1,6 @@
 import { platform } from '#platform';
 import type WebSocket from 'ws';
-import type { SqliteConnection } from '../src/platform/sqlite_connection.ts';
+import type { SqliteConnection, SqlRows } from '../src/platform/sqlite_connection.ts';
 import {
   decodeMessage,
   toWireError,
@@ -9,7 +9,8 @@ import {
   type Request,
 } from '../src/platform/desktop_wire/protocol.ts';
 import { ProtocolError } from '../src/platform/desktop_wire/protocol_error.ts';
-import { encodeRows, encodeRunResult } from '../src/platform/desktop_wire/value_codec.ts';
+import { encodeRowsFrame } from '../src/platform/desktop_wire/rows_frame.ts';
+import { encodeRunResult } from '../src/platform/desktop_wire/value_codec.ts';
 import { refuseForeignStatement } from '../src/utils/store_statements.ts';
 import { allowedDatabasePath } from './database_path.ts';
 import { answerTaskFileRequest } from './task_file_requests.ts';
@@ -88,9 +89,14 @@ export class SocketSession {
     }
     if (message.op === 'debugLine') return this.pageConsole.debugLine(message.line);
     if (message.op === 'errorReport') return this.pageConsole.errorReport(message.text);
-    let reply: Reply;
+    let reply: Reply | ArrayBuffer;
     try {
-      reply = { id: message.id, ok: true, result: await this.answer(message) };
+      const result = await this.answer(message);
+      // A query's rows go as one binary message (rows_frame.ts), everything else as JSON.
+      reply =
+        message.op === 'all'
+          ? encodeRowsFrame(message.id, result as SqlRows)
+          : { id: message.id, ok: true, result };
     } catch (error) {
       reply = { id: message.id, ok: false, error: toWireError(error) };
     }
@@ -120,7 +126,7 @@ export class SocketSession {
       case 'all': {
         const connection = this.connection(request.conn);
         refuseForeignStatement(request.sql, request.params);
-        return encodeRows(await connection.all(request.sql, request.params));
+        return connection.all(request.sql, request.params);
       }
       case 'close': {
         const connection = this.connection(request.conn);
@@ -143,9 +149,10 @@ export class SocketSession {
    * Settles once the reply has been handed to the kernel, so a page that sends but never
    * reads holds up its own next request instead of piling replies in the launcher.
    */
-  private reply(reply: Reply): Promise<void> {
+  private reply(reply: Reply | ArrayBuffer): Promise<void> {
     if (this.socket.readyState !== this.socket.OPEN) return Promise.resolve();
-    return new Promise((resolve) => this.socket.send(JSON.stringify(reply), () => resolve()));
+    const data = reply instanceof ArrayBuffer ? reply : JSON.stringify(reply);
+    return new Promise((resolve) => this.socket.send(data, () => resolve()));
   }
 
   private async closeAll(): Promise<void> {

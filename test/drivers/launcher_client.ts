@@ -1,6 +1,7 @@
 /** Plain HTTP and WebSocket clients for talking to a running launcher as a page would, or as an attacker would. */
 import { request, type IncomingHttpHeaders } from 'node:http';
 import WebSocket from 'ws';
+import { decodeRowsFrame } from '../../src/platform/desktop_wire/rows_frame.ts';
 import type { Launcher } from './launcher.ts';
 
 export interface HttpAnswer {
@@ -88,6 +89,13 @@ export interface ReplyMessage {
   error?: { name: string; message: string; code?: string };
 }
 
+/** A query's rows arrive as one binary message; the page's own decoding reads them. */
+function rowsReply(data: Buffer): ReplyMessage {
+  const frame = data.buffer.slice(data.byteOffset, data.byteOffset + data.length) as ArrayBuffer;
+  const { id, rows } = decodeRowsFrame(frame);
+  return { id, ok: true, result: rows };
+}
+
 /** Sends raw texts and collects replies by id, so tests can send what no page would. */
 export class PageSocket {
   private nextId = 1;
@@ -95,8 +103,10 @@ export class PageSocket {
   readonly closed: Promise<number>;
 
   constructor(readonly socket: WebSocket) {
-    socket.on('message', (data) => {
-      const reply = JSON.parse(data.toString()) as ReplyMessage;
+    socket.on('message', (data, isBinary) => {
+      const reply = isBinary
+        ? rowsReply(data as Buffer)
+        : (JSON.parse(data.toString()) as ReplyMessage);
       this.replies.get(reply.id)?.(reply);
       this.replies.delete(reply.id);
     });

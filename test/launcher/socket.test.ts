@@ -112,9 +112,9 @@ describe('the socket', () => {
     const rows = (await all(list)) as { rows: unknown[][] };
     const mine = rows.rows.filter((row) => row[4] === 'x');
     expect(mine.map((row) => [row[1], row[3]])).toEqual([
-      ['min', big[1]],
-      ['odd', big[2]],
-      ['i7', big[0]],
+      ['min', -9223372036854775808n],
+      ['odd', 9007199254740993n],
+      ['i7', 9223372036854775807n],
     ]);
     await page.close();
 
@@ -127,6 +127,30 @@ describe('the socket', () => {
         .all(),
     ).toEqual([-9223372036854775808n, 9007199254740993n, 9223372036854775807n]);
     file.close();
+  });
+
+  it('delivers rows another program wrote exactly as better-sqlite3 reads them', async () => {
+    const writer = new Database(launcher.dbPath);
+    writer.exec(
+      'INSERT INTO note_table (id, title, description, priority, date) VALUES ' +
+        "(-5, CAST(X'EDA080FF' AS TEXT), CAST(X'EFBBBF41' AS TEXT), 0.5, X'00FF07'), " +
+        "(-4, 'a' || char(0) || 'b', NULL, 1e999, '')",
+    );
+    writer.close();
+    const { page, all } = await openTaskFile(launcher, cookie);
+    const file = new Database(launcher.dbPath, { readonly: true });
+    file.defaultSafeIntegers(true);
+    const statement = file.prepare(list).raw(true);
+    // Its Buffer for a BLOB reaches the page as the plain bytes that the page knows.
+    const rows = (statement.all() as unknown[][]).map((row) =>
+      row.map((value) => (Buffer.isBuffer(value) ? new Uint8Array(value) : value)),
+    );
+    const expected = { columns: statement.columns().map((c) => c.name), rows };
+    file.close();
+    const delivered = (await all(list)) as { rows: unknown[][] };
+    expect(delivered).toEqual(expected);
+    expect(delivered.rows.filter((row) => (row[0] as bigint) < 0n)).toHaveLength(2);
+    await page.close();
   });
 
   it("runs only the store's statements, and nothing of what it refuses", async () => {
@@ -149,7 +173,7 @@ describe('the socket', () => {
       }
     }
     expect(existsSync(elsewhere)).toBe(false);
-    expect(await all('PRAGMA user_version')).toEqual({ columns: ['user_version'], rows: [[0]] });
+    expect(await all('PRAGMA user_version')).toEqual({ columns: ['user_version'], rows: [[0n]] });
     const file = new Database(launcher.dbPath, { readonly: true });
     expect(file.pragma('journal_mode', { simple: true })).toBe('delete');
     expect(
@@ -174,7 +198,7 @@ describe('the socket', () => {
     expect(await page.ask({ op: 'all', conn: 999, sql: list, params: [] })).toMatchObject({
       ok: false,
     });
-    expect(await all('PRAGMA user_version')).toEqual({ columns: ['user_version'], rows: [[0]] });
+    expect(await all('PRAGMA user_version')).toEqual({ columns: ['user_version'], rows: [[0n]] });
     await page.close();
   });
 

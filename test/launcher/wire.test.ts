@@ -1,10 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { decodeMessage, encodeMessage } from '../../src/platform/desktop_wire/protocol.ts';
+import { decodeRowsFrame, encodeRowsFrame } from '../../src/platform/desktop_wire/rows_frame.ts';
 import {
   decodeParams,
-  decodeRows,
   decodeValue,
-  encodeRows,
   encodeValue,
 } from '../../src/platform/desktop_wire/value_codec.ts';
 import type { SqlValue } from '../../src/platform/sqlite_connection.ts';
@@ -32,19 +31,6 @@ describe('values on the wire', () => {
     expect(decodeValue(wire)).toEqual(value);
   });
 
-  it('keeps rows and column order through a reply', () => {
-    // encodeRows takes over the arrays it is given, so it gets a copy of its own.
-    const rows = {
-      columns: ['id', 'title'],
-      rows: [
-        [1n, 'a'],
-        [2n, null],
-      ],
-    };
-    const given = { columns: rows.columns, rows: rows.rows.map((row) => [...row]) };
-    expect(decodeRows(JSON.parse(JSON.stringify(encodeRows(given))))).toEqual(rows);
-  });
-
   it.each([
     ['unknown box', { x: '1' }],
     ['box with two keys', { i: '1', r: '2' }],
@@ -64,6 +50,76 @@ describe('values on the wire', () => {
     expect(() => decodeParams([null])).toThrow('text or integers');
     expect(() => decodeParams([{ r: '1.5' }])).toThrow('text or integers');
     expect(() => decodeParams('1')).toThrow('array');
+  });
+});
+
+describe('rows messages', () => {
+  // Every kind of value, the edges of each, and texts that a careless decoding would change.
+  const rows = {
+    columns: ['id', 'title', 'other'],
+    rows: [
+      [9223372036854775807n, '\uFEFFleading byte order mark', null],
+      [-9223372036854775808n, 'before\u0000after', 0.1],
+      [9007199254740993n, 'Äpfel 🍎 kaufen', new Uint8Array([0, 255, 7])],
+      [0n, '', Infinity],
+      [null, 'ok', 'text'],
+    ],
+  };
+  const id = 7;
+
+  it('carries rows, their order and every value exactly', () => {
+    const copy = { columns: rows.columns, rows: rows.rows.map((row) => [...row]) };
+    expect(decodeRowsFrame(encodeRowsFrame(id, copy))).toEqual({ id, rows });
+    const none = { columns: ['id'], rows: [] };
+    expect(decodeRowsFrame(encodeRowsFrame(id, none))).toEqual({ id, rows: none });
+    // Enough rows that every part outgrows its first allocation.
+    const many = {
+      columns: ['id', 'title'],
+      rows: Array.from({ length: 3000 }, (_, i) => [BigInt(i) - 1500n, `Task ${i} ✓`]),
+    };
+    expect(decodeRowsFrame(encodeRowsFrame(id, many))).toEqual({ id, rows: many });
+  });
+
+  /** A valid message, changed by `change` given its bytes and where its parts begin. */
+  function broken(change: (bytes: Uint8Array, at: { kinds: number; text: number }) => Uint8Array) {
+    const bytes = new Uint8Array(encodeRowsFrame(id, rows));
+    const headerLength = new DataView(bytes.buffer).getUint32(0, true);
+    const header = JSON.parse(new TextDecoder().decode(bytes.subarray(4, 4 + headerLength)));
+    const text = bytes.length - header.textBytes;
+    const changed = change(bytes, { kinds: text - header.cells, text });
+    return changed.slice().buffer;
+  }
+  /** Replaces `from` in the header by `to` of the same length. */
+  const inHeader = (from: string, to: string) => (bytes: Uint8Array) => {
+    const at = Buffer.from(bytes).indexOf(from);
+    bytes.set(new TextEncoder().encode(to.padEnd(from.length)), at);
+    return bytes;
+  };
+  const poke =
+    (part: 'kinds' | 'text', value: number) =>
+    (bytes: Uint8Array, at: { kinds: number; text: number }) => {
+      bytes[at[part]] = value;
+      return bytes;
+    };
+
+  it.each<[string, Parameters<typeof broken>[0], number | undefined]>([
+    ['shorter than its header length', (b) => b.subarray(0, 2), undefined],
+    ['a header length beyond the message', (b) => (b.fill(255, 0, 4), b), undefined],
+    ['a header that is not JSON', (b) => ((b[4] = 0x78), b), undefined],
+    ['a header without an id', inHeader('"id":7', '"ix":7'), undefined],
+    ['a count that is not one', inHeader('"cells":15', '"cells":-1'), id],
+    ['a column name that is not text', inHeader('["id"', '[12'), id],
+    ['a byte more than its parts', (b) => Uint8Array.from([...b, 0]), id],
+    ['a byte less than its parts', (b) => b.subarray(0, -1), id],
+    ['an unknown kind code', poke('kinds', 9), id],
+    ['a text cell where an integer is', poke('kinds', 3), id],
+    ['a text that is not UTF-8', poke('text', 0xff), id],
+    ['a REAL cell whose value is text', inHeader('{"r":"0.1"}', '"0.1"'), id],
+    ['a BLOB value that is not base64', inHeader('{"b":"AP8H"}', '{"b":"!!!"}'), id],
+  ])('refuses %s, naming the request once it can', (_name, change, requestId) => {
+    expect(() => decodeRowsFrame(broken(change))).toThrow(
+      expect.objectContaining({ name: 'ProtocolError', requestId }),
+    );
   });
 });
 

@@ -62,6 +62,24 @@ describe('values cross the worker unchanged', () => {
     expect((await db.all('SELECT s FROM t')).rows).toEqual([[text]]);
   });
 
+  it('reads what another program wrote as sqlite-wasm itself reads it', async () => {
+    const db = await PageConnection.open(await harnessPage(), '/foreign.db');
+    // Texts that are not well-formed UTF-8, or begin with a byte order mark, between plain
+    // ones: sqlite-wasm decodes each with a default TextDecoder.
+    const texts = ['706C61696E', 'FF', 'EDA080', 'C0AF', 'F4908080', 'EFBBBF41', '610062', ''];
+    const { rows } = await db.all(
+      `SELECT ${texts.map((hex) => `CAST(X'${hex}' AS TEXT)`).join(', ')}, 0.5, X'00FF07', 1e999`,
+    );
+    expect(rows).toEqual([
+      [
+        ...texts.map((hex) => new TextDecoder().decode(Buffer.from(hex, 'hex'))),
+        0.5,
+        new Uint8Array([0, 255, 7]),
+        Infinity,
+      ],
+    ]);
+  });
+
   // UTF-8 has no form for a lone surrogate: better-sqlite3 would write bytes that are not
   // UTF-8, sqlite-wasm U+FFFD. Both targets refuse the text alike instead, and run nothing.
   it.each([

@@ -9,7 +9,9 @@ import {
   type Message,
   type Reply,
 } from '../desktop_wire/protocol.ts';
+import { decodeRowsFrame } from '../desktop_wire/rows_frame.ts';
 import { PendingReplies } from '../pending_replies.ts';
+import type { SqlRows } from '../sqlite_connection.ts';
 
 type Outgoing<T> = T extends unknown ? Omit<T, 'id'> : never;
 type RequestBody = Outgoing<Extract<Message, { id: number }>>;
@@ -23,12 +25,16 @@ export class LauncherSocket {
 
   constructor(url: string) {
     this.socket = new WebSocket(url);
+    this.socket.binaryType = 'arraybuffer';
     this.socket.addEventListener('open', () => {
       for (const text of this.waiting.splice(0)) this.socket.send(text);
     });
-    this.socket.addEventListener('message', (event) => this.receive(String(event.data)));
+    this.socket.addEventListener('message', (event: MessageEvent<unknown>) => {
+      if (event.data instanceof ArrayBuffer) this.receiveRows(event.data);
+      else this.receive(String(event.data));
+    });
     this.socket.addEventListener('close', () => {
-      this.gone = new Error('the connection to the Jotwren launcher has closed');
+      this.gone ??= new Error('the connection to the Jotwren launcher has closed');
       this.replies.rejectAll(this.gone);
     });
   }
@@ -47,6 +53,23 @@ export class LauncherSocket {
     const text = encodeMessage(message);
     if (this.socket.readyState === WebSocket.OPEN) this.socket.send(text);
     else this.waiting.push(text);
+  }
+
+  /**
+   * A rows message that breaks its form fails every request and ends the socket: what
+   * the launcher sends after it cannot be trusted either.
+   */
+  private receiveRows(frame: ArrayBuffer): void {
+    let reply: { id: number; rows: SqlRows };
+    try {
+      reply = decodeRowsFrame(frame);
+    } catch (error) {
+      this.gone = error as Error;
+      this.replies.rejectAll(this.gone);
+      this.socket.close();
+      return;
+    }
+    this.replies.resolve(reply.id, reply.rows);
   }
 
   private receive(text: string): void {

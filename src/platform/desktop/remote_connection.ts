@@ -1,12 +1,7 @@
 /** `SqliteConnection` over the launcher's socket, for the file the launcher opened. */
 import type { RunResult, SqlParam, SqlRows, SqliteConnection } from '../sqlite_connection.ts';
 import type { LauncherSocket } from './launcher_socket.ts';
-import {
-  decodeRows,
-  decodeRunResult,
-  type EncodedRows,
-  type EncodedRunResult,
-} from '../desktop_wire/value_codec.ts';
+import { decodeRunResult, type EncodedRunResult } from '../desktop_wire/value_codec.ts';
 
 export class RemoteConnection implements SqliteConnection {
   constructor(
@@ -20,8 +15,8 @@ export class RemoteConnection implements SqliteConnection {
   }
 
   async all(sql: string, params: readonly SqlParam[] = []): Promise<SqlRows> {
-    const result = await this.socket.request({ op: 'all', conn: this.handle, sql, params });
-    return decodeRows(result as EncodedRows);
+    // The socket has already read the rows out of their binary reply.
+    return (await this.socket.request({ op: 'all', conn: this.handle, sql, params })) as SqlRows;
   }
 
   async close(): Promise<void> {

@@ -1,7 +1,8 @@
 /**
  * The messages between the desktop page and its launcher. Both ends import this one
  * module, so the wire form cannot drift between them. Values inside messages use the
- * tagged form of value_codec.ts; a message is one JSON text.
+ * tagged form of value_codec.ts; a message is one JSON text, except the reply to `all`,
+ * which is one binary message (rows_frame.ts). The page sends text only.
  */
 import type { SqlParam } from '../sqlite_connection.ts';
 import { protocolError } from './protocol_error.ts';

@@ -7,7 +7,7 @@
  * Infinity survives), BLOB as {"b": base64}, NULL as null. A JSON number on the wire is
  * therefore always an INTEGER, never REAL.
  */
-import type { RunResult, SqlParam, SqlRows, SqlValue } from '../sqlite_connection.ts';
+import type { RunResult, SqlParam, SqlValue } from '../sqlite_connection.ts';
 import { protocolError } from './protocol_error.ts';
 
 export type Encoded = string | number | null | { i: string } | { r: string } | { b: string };
@@ -77,39 +77,6 @@ export function decodeParams(encoded: unknown): SqlParam[] {
     }
     return value;
   });
-}
-
-export interface EncodedRows {
-  columns: string[];
-  rows: Encoded[][];
-}
-
-/**
- * Encodes the rows in their own arrays, which the caller gives up: a full list is 100,000
- * rows, and a second array per row, made only to be turned into JSON, costs the launcher
- * as much again in allocation and collection as the copying itself.
- */
-export function encodeRows(rows: SqlRows): EncodedRows {
-  const encoded = rows.rows as (SqlValue | Encoded)[][];
-  for (const row of encoded) {
-    for (let i = 0; i < row.length; i++) {
-      const value = row[i] as SqlValue;
-      if (typeof value !== 'string') row[i] = encodeValue(value);
-    }
-  }
-  return { columns: rows.columns, rows: encoded as Encoded[][] };
-}
-
-/** Decodes in the arrays that JSON.parse made, for the same reason as encodeRows. */
-export function decodeRows(encoded: EncodedRows): SqlRows {
-  const rows = encoded.rows as (SqlValue | Encoded)[][];
-  for (const row of rows) {
-    for (let i = 0; i < row.length; i++) {
-      const value = row[i] as Encoded;
-      if (typeof value !== 'string') row[i] = decodeValue(value);
-    }
-  }
-  return { columns: encoded.columns, rows: rows as SqlValue[][] };
 }
 
 export interface EncodedRunResult {

@@ -4,6 +4,7 @@
  * this page owns the database.
  */
 import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { packedBuffers, type PackedRows } from '../packed_rows.ts';
 import type { DatabaseFiles } from './database_files.ts';
 import { acquireOwnership } from './ownership_lock.ts';
 import { StatementRunner } from './statement_runner.ts';
@@ -19,7 +20,7 @@ import {
 
 // The program's type-check uses the DOM library; this is the little of a worker's scope used here.
 interface WorkerScope {
-  postMessage(message: WorkerReply): void;
+  postMessage(message: WorkerReply, transfer?: Transferable[]): void;
   addEventListener(type: 'message', listener: (event: MessageEvent<WorkerRequest>) => void): void;
 }
 
@@ -46,7 +47,9 @@ export function serveSqlite(chooseFiles: (sqlite3: Sqlite3Static) => Promise<Dat
 
   async function serve(request: WorkerRequest): Promise<void> {
     try {
-      scope.postMessage({ id: request.id, ok: true, value: await handle(request) });
+      const value = await handle(request);
+      const transfer = request.op === 'all' ? packedBuffers(value as PackedRows) : [];
+      scope.postMessage({ id: request.id, ok: true, value }, transfer);
     } catch (thrown) {
       scope.postMessage({ id: request.id, ok: false, error: toWorkerError(thrown) });
     }
@@ -63,7 +66,7 @@ export function serveSqlite(chooseFiles: (sqlite3: Sqlite3Static) => Promise<Dat
       case 'run':
         return settled(db, () => runner.run(request.sql, request.params));
       case 'all':
-        return settled(db, () => runner.all(request.sql, request.params));
+        return settled(db, () => runner.allPacked(request.sql, request.params));
       case 'close':
         databases.delete(request.db);
         files!.release(db);

@@ -2,6 +2,7 @@
  * One SQLite connection of the page, held by the SQLite worker: every call becomes one
  * message, answered in the order sent.
  */
+import { unpackRows, type PackedRows } from '../packed_rows.ts';
 import type { RunResult, SqliteConnection, SqlParam, SqlRows } from '../sqlite_connection.ts';
 import type { ReplyValue, WorkerRequestBody } from './worker_protocol.ts';
 
@@ -17,8 +18,9 @@ export class WorkerConnection implements SqliteConnection {
     return this.request({ op: 'run', db: this.db, sql, params: [...params] }) as Promise<RunResult>;
   }
 
-  all(sql: string, params: readonly SqlParam[] = []): Promise<SqlRows> {
-    return this.request({ op: 'all', db: this.db, sql, params: [...params] }) as Promise<SqlRows>;
+  async all(sql: string, params: readonly SqlParam[] = []): Promise<SqlRows> {
+    const packed = await this.request({ op: 'all', db: this.db, sql, params: [...params] });
+    return unpackRows(packed as PackedRows);
   }
 
   async close(): Promise<void> {

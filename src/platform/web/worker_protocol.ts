@@ -1,8 +1,10 @@
 /**
  * The messages between the page and the SQLite worker. Structured clone carries bigint,
- * so integers cross the boundary with all 64 bits.
+ * so integers cross the boundary with all 64 bits; a query's rows cross packed
+ * (packed_rows.ts), their buffers handed over rather than copied.
  */
-import type { RunResult, SqlParam, SqlRows } from '../sqlite_connection.ts';
+import type { PackedRows } from '../packed_rows.ts';
+import type { RunResult, SqlParam } from '../sqlite_connection.ts';
 import type { StagedTaskFile, TaskFileCopy } from '../task_file.ts';
 
 /** A statement for one of the worker's open databases, named by the number `open` gave. */
@@ -41,7 +43,7 @@ export interface WorkerError {
 }
 
 /** What a request delivers: a run's result, a query's rows, a database's number, a task file's copy, or nothing. */
-export type ReplyValue = RunResult | SqlRows | number | null | TaskFileCopy | StagedTaskFile;
+export type ReplyValue = RunResult | PackedRows | number | null | TaskFileCopy | StagedTaskFile;
 
 export type WorkerReply =
   | { id: number; ok: true; value: ReplyValue }
