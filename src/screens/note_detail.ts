@@ -14,6 +14,7 @@ import { Screen, ScreenState } from '../toolkit/screen.ts';
 import { pushButton } from '../toolkit/push_button.ts';
 import { addRipples } from '../toolkit/ripple.ts';
 import { findTextField, focusTextField, textField } from '../toolkit/text_field.ts';
+import { keepTypingInView } from '../toolkit/typing_in_view.ts';
 import { DatabaseHelper } from '../utils/database_helper.ts';
 import { currentDateStamp } from '../utils/date_stamp.ts';
 import '../styles/note_detail.css';
@@ -48,6 +49,7 @@ export class _NoteDetailState extends ScreenState<NoteDetail> {
     this.note = screen.note;
     this.dbHelper = DatabaseHelper.instance();
     addRipples(screen);
+    keepTypingInView(screen);
   }
 
   override build(): TemplateResult {
