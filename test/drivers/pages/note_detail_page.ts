@@ -35,7 +35,8 @@ export class NoteDetailPage {
         !screen.classList.contains('ion-page-invisible') &&
         // Taps land on the page only once its entry transition has ended.
         document.getAnimations().every((a) => a.playState !== 'running') &&
-        screen.querySelectorAll('input[aria-label]').length === 2 &&
+        // The two text fields; the drop-down keeps a hidden input of its own.
+        screen.querySelectorAll('input:not([type="hidden"])').length === 2 &&
         select?.classList.contains('hydrated') === true
       );
     });
