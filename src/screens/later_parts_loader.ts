@@ -17,9 +17,12 @@ export function laterParts(): LaterParts | undefined {
   return loaded;
 }
 
-/** Starts the load once the page is idle, so that it never delays what is on screen. */
+/**
+ * Starts the load once the page is idle, so that it never delays what is on screen; what
+ * arrives is then made ready for its first use.
+ */
 export function prefetchLaterParts(): void {
-  const start = () => void loadLaterParts();
+  const start = () => void loadLaterParts().then((parts) => parts.prepareWhileIdle());
   if ('requestIdleCallback' in window) requestIdleCallback(start, { timeout: 2000 });
   else setTimeout(start, 200);
 }

@@ -11,7 +11,10 @@ import { debugPrint } from '../toolkit/debug_console.ts';
 import { EditableText } from '../toolkit/editable_text.ts';
 import { Navigator } from '../toolkit/navigator.ts';
 import { Screen, ScreenState } from '../toolkit/screen.ts';
-import { focusTextField, textField } from '../toolkit/text_field.ts';
+import { pushButton } from '../toolkit/push_button.ts';
+import { addRipples } from '../toolkit/ripple.ts';
+import { findTextField, focusTextField, textField } from '../toolkit/text_field.ts';
+import { keepTypingInView } from '../toolkit/typing_in_view.ts';
 import { DatabaseHelper } from '../utils/database_helper.ts';
 import { currentDateStamp } from '../utils/date_stamp.ts';
 import '../styles/note_detail.css';
@@ -45,6 +48,8 @@ export class _NoteDetailState extends ScreenState<NoteDetail> {
     this.screenTitle = screen.screenTitle;
     this.note = screen.note;
     this.dbHelper = DatabaseHelper.instance();
+    addRipples(screen);
+    keepTypingInView(screen);
   }
 
   override build(): TemplateResult {
@@ -93,8 +98,8 @@ export class _NoteDetailState extends ScreenState<NoteDetail> {
             onEnter: () => this._onSave(),
           })}
           <div class="detail-actions">
-            <ion-button @click=${() => this._onSave()}>Save</ion-button>
-            <ion-button @click=${() => this._onDelete()}>Delete</ion-button>
+            ${pushButton('Save', () => this._onSave())}
+            ${pushButton('Delete', () => this._onDelete())}
           </div>
         </div>
       </ion-content>
@@ -173,7 +178,7 @@ export class _NoteDetailState extends ScreenState<NoteDetail> {
   }
 
   private _focusField(label: string): void {
-    focusTextField(this.screen.querySelector(`ion-input[label="${label}"]`));
+    focusTextField(findTextField(this.screen, label));
   }
 
   private _onSave(): void {

@@ -11,3 +11,12 @@ export function showAlertDialog(title: string, message: string): void {
     .create({ header: title, message, buttons: [], backdropDismiss: true })
     .then((alert) => alert.present());
 }
+
+/** A dialog as showAlertDialog makes it, never shown: for building once ahead of need. */
+export function unshownAlertDialog(): HTMLElement {
+  const alert = document.createElement('ion-alert');
+  // Ionic's own mark for an overlay not on show.
+  alert.classList.add('overlay-hidden');
+  Object.assign(alert, { header: 'Status', message: '', buttons: [], backdropDismiss: true });
+  return alert;
+}

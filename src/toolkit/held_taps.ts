@@ -14,6 +14,7 @@
  */
 import type { Navigator } from './navigator.ts';
 import { openDialogCount } from './open_dialogs.ts';
+import { focusTextField, textFieldAround } from './text_field.ts';
 
 interface HeldTap {
   x: number;
@@ -37,7 +38,7 @@ function deliver(tap: HeldTap): void {
   const target = elementAt(tap.x, tap.y);
   if (target === null) return;
   // A tap into a text field gives it the focus, which a dispatched click does not.
-  target.closest('ion-input')?.querySelector('input')?.focus();
+  focusTextField(textFieldAround(target));
   target.dispatchEvent(
     new MouseEvent('click', {
       bubbles: true,
@@ -50,7 +51,7 @@ function deliver(tap: HeldTap): void {
   );
 }
 
-const controls = 'button, ion-button, ion-input, ion-select, a[href]';
+const controls = 'button, ion-button, .text-field, ion-select, a[href]';
 
 function onControlOf(screens: readonly Element[], x: number, y: number): boolean {
   return screens.some((screen) =>

@@ -1,9 +1,8 @@
 /**
- * The Ionic components that the first rows do not need: the detail screen's fields and
- * drop-down, the dialogs, and the overflow menu's list. Only what imports this loads them.
+ * The Ionic components that the first rows do not need: the detail screen's drop-down,
+ * the dialogs, and the overflow menu's list. Only what imports this loads them.
  */
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
-import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
 import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
 import { defineCustomElement as definePopover } from '@ionic/core/components/ion-popover.js';
@@ -13,7 +12,6 @@ import { defineCustomElement as defineSelectOption } from '@ionic/core/component
 export function defineLaterIonicComponents(): void {
   for (const define of [
     defineAlert,
-    defineInput,
     defineItem,
     defineList,
     definePopover,

@@ -136,10 +136,10 @@ describe.each(bothTargets())('on the $name', (target) => {
     expect(card).toBeLessThanOrEqual(720);
 
     await page.locator('note-list-screen .note-open').click();
-    await page.locator('note-detail-screen ion-input').first().waitFor();
+    await page.locator('note-detail-screen .text-field').first().waitFor();
     await settled(page);
     expect(await toolbarWidth('note-detail-screen')).toBe(1280);
-    const field = await centredWidth('note-detail-screen ion-input');
+    const field = await centredWidth('note-detail-screen .text-field');
     expect(field).toBeGreaterThanOrEqual(600);
     expect(field).toBeLessThanOrEqual(720);
   });

@@ -3,12 +3,6 @@
 import { describe, expect, it } from 'vitest';
 import { bothTargets } from '../drivers/both_targets.ts';
 
-/** The focused element's accessible label, looking through Ionic's fields to their input. */
-function focusedField(): string {
-  const focused = document.activeElement;
-  return focused?.closest('ion-input')?.getAttribute('label') ?? focused?.localName ?? '';
-}
-
 describe.each(bothTargets())('the keyboard on the $name', (target) => {
   it('asks the keyboard for sentences with corrections, and names what Enter does', async () => {
     const app = await target.open();
@@ -33,10 +27,10 @@ describe.each(bothTargets())('the keyboard on the $name', (target) => {
     const app = await target.open();
     const { page, list } = app;
     const detail = await list.add();
-    expect(await page.evaluate(focusedField)).toBe('Title');
+    expect(await detail.focusedField()).toBe('Title');
     await page.keyboard.type('Buy bread');
     await page.keyboard.press('Enter');
-    expect(await page.evaluate(focusedField)).toBe('Description');
+    expect(await detail.focusedField()).toBe('Description');
     await page.keyboard.type('Wholemeal');
     await page.keyboard.press('Enter');
     await detail.closed();

@@ -78,7 +78,7 @@ export function showsText(text: string): boolean {
  */
 export function saveToDialogMs(): Promise<number> {
   return new Promise<number>((resolve) => {
-    const save = [...document.querySelectorAll('note-detail-screen ion-button')].find(
+    const save = [...document.querySelectorAll('note-detail-screen button')].find(
       (button) => button.textContent?.trim() === 'Save',
     ) as HTMLElement;
     const start = performance.now();

@@ -173,7 +173,6 @@ export class PhoneApp {
   }
 }
 
-// Ionic briefly shows a disabled clone of an input while it scrolls the field into view.
 function fieldCss(label: 'Title' | 'Description'): string {
-  return `note-detail-screen ion-input[label="${label}"] input:not(.cloned-input)`;
+  return `note-detail-screen input[aria-label="${label}"]`;
 }

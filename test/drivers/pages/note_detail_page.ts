@@ -15,10 +15,8 @@ export class NoteDetailPage {
   private constructor(readonly page: Page) {
     this.screen = page.locator('note-detail-screen');
     this.priority = this.screen.locator('ion-select');
-    // Ionic briefly shows a disabled clone of an input while it scrolls the field into view.
-    const original = page.locator(':not(.cloned-input)');
-    this.titleField = this.screen.getByLabel('Title', { exact: true }).and(original);
-    this.descriptionField = this.screen.getByLabel('Description', { exact: true }).and(original);
+    this.titleField = this.screen.getByLabel('Title', { exact: true });
+    this.descriptionField = this.screen.getByLabel('Description', { exact: true });
     this.saveButton = this.screen.getByRole('button', { name: 'Save' });
     this.deleteButton = this.screen.getByRole('button', { name: 'Delete' });
     this.backButton = this.screen.getByRole('button', { name: 'Back' });
@@ -31,17 +29,26 @@ export class NoteDetailPage {
     await detail.screen.waitFor();
     await page.waitForFunction(() => {
       const screen = document.querySelector('note-detail-screen');
-      const parts = screen?.querySelectorAll('ion-select, ion-input') ?? [];
+      const select = screen?.querySelector('ion-select');
       return (
         screen !== null &&
         !screen.classList.contains('ion-page-invisible') &&
         // Taps land on the page only once its entry transition has ended.
         document.getAnimations().every((a) => a.playState !== 'running') &&
-        parts.length === 3 &&
-        [...parts].every((part) => part.classList.contains('hydrated'))
+        // The two text fields; the drop-down keeps a hidden input of its own.
+        screen.querySelectorAll('input:not([type="hidden"])').length === 2 &&
+        select?.classList.contains('hydrated') === true
       );
     });
     return detail;
+  }
+
+  /** The label of the text field that has the keyboard focus, else the focused element's tag. */
+  async focusedField(): Promise<string> {
+    return this.page.evaluate(() => {
+      const focused = document.activeElement;
+      return focused?.getAttribute('aria-label') ?? focused?.localName ?? '';
+    });
   }
 
   async appBarTitle(): Promise<string> {

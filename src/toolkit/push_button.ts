@@ -1,0 +1,11 @@
+/**
+ * Material's raised push button from a plain button and CSS (push_button.css), drawn as
+ * Ionic draws its solid md button: a screen that opens often then builds no component for
+ * it. The press ripple comes from addRipples on the screen that holds it.
+ */
+import { html, type TemplateResult } from 'lit';
+import '../styles/push_button.css';
+
+export function pushButton(label: string, onTap: () => void): TemplateResult {
+  return html`<button type="button" class="push-button ripple" @click=${onTap}>${label}</button>`;
+}
