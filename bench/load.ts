@@ -95,7 +95,7 @@ export async function benchLoad(rounds = defaultRounds): Promise<void> {
     reloads.delete.push(await sinceTap(page, 'reloaded'));
     if (round % sampleEvery === 0 || round === rounds) {
       // Each sample without a message bar on screen, as the first one was.
-      await page.locator('ion-toast').first().waitFor({ state: 'detached', timeout: 10_000 });
+      await page.locator('message-bar').first().waitFor({ state: 'detached', timeout: 10_000 });
       memory.push(await sampleMemory(cdp, round, pid));
     }
   }

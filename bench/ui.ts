@@ -73,7 +73,7 @@ export async function benchUi(): Promise<void> {
       before,
       { timeout: 60_000 },
     );
-    await page.locator('ion-toast').waitFor({ state: 'detached', timeout: 10_000 });
+    await page.locator('message-bar').waitFor({ state: 'detached', timeout: 10_000 });
   }
 
   // The "Error" dialog involves no store call: the UI's own share of the status dialog.

@@ -71,7 +71,7 @@ export class _JotwrenState extends ScreenState<Jotwren> {
       </ion-header>
       <ion-content scroll-y="false">
         ${this.getNoteListView()}
-        <ion-fab slot="fixed" vertical="bottom" horizontal="end">
+        <ion-fab slot="fixed" vertical="bottom" horizontal="end" data-message-bar-anchor>
           <ion-fab-button aria-label="Add task" @click=${() => this._add()}>
             <ion-icon name="add" aria-hidden="true"></ion-icon>
           </ion-fab-button>

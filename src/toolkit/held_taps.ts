@@ -64,7 +64,9 @@ function onControlOf(screens: readonly Element[], x: number, y: number): boolean
 
 /** Overlays lie above the screens and take their taps as usual. */
 function onOverlay(target: EventTarget | null): boolean {
-  return target instanceof Element && target.closest('ion-alert, ion-popover, ion-toast') !== null;
+  return (
+    target instanceof Element && target.closest('ion-alert, ion-popover, message-bar') !== null
+  );
 }
 
 export function holdTapsDuringTransitions(navigator: Navigator): void {

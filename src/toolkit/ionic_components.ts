@@ -1,7 +1,7 @@
 /**
  * Ionic through its custom-elements build: only the components that the screens use are
  * defined, so the bundle carries nothing else. Material ("md") mode on every device. These
- * are the ones the list screen and its message bar need; the detail screen's, the dialogs'
+ * are the ones the list screen needs; the detail screen's, the dialogs'
  * and the menu's come later, in a chunk of their own (later_ionic_components.ts).
  */
 import { initialize } from '@ionic/core/components';
@@ -15,7 +15,6 @@ import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-
 import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
 import { defineCustomElement as defineNav } from '@ionic/core/components/ion-nav.js';
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
-import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 
 export function defineIonicComponents(): void {
@@ -31,7 +30,6 @@ export function defineIonicComponents(): void {
     defineIcon,
     defineNav,
     defineTitle,
-    defineToast,
     defineToolbar,
   ]) {
     define();

@@ -1,22 +1,106 @@
 /**
  * A transient message bar at the bottom of the screen that encloses `context`, shown for
  * three seconds above the screen's floating button so that it never hides it. The bar's
- * content is a polite live region, so screen readers read it out.
+ * text is a polite live region, so screen readers read it out.
  *
  * One bar at a time: a new one takes the place of the one on screen. The bar may carry one
  * action. It stays while a pointer or the focus is on it and gets its full time again when
  * they leave, so that nobody loses the action while reaching for it.
+ *
+ * Plain elements drawn as Material's snackbar: a delete from the list shows one at once,
+ * and building a component for it on that tap cost more than the delete itself.
  */
-import { toastController } from '@ionic/core/components';
+import { addRipples } from './ripple.ts';
+import '../styles/message_bar.css';
 
 const shownFor = 3000;
+const fadeMs = 150;
+// Between the bar and the floating button, or the bottom of the window.
+const gap = 8;
 
 export interface MessageBarAction {
   label: string;
   run: () => void;
 }
 
-let current: HTMLIonToastElement | undefined;
+export class MessageBar extends HTMLElement {
+  /** How long the bar stays when nobody is using it. */
+  readonly duration = shownFor;
+  private _onHidden: (() => void) | undefined;
+  private _timer: ReturnType<typeof setTimeout> | undefined;
+  private _pointerOn = false;
+  private _focusOn = false;
+  private _hidden = false;
+
+  constructor(message: string, action?: MessageBarAction, onHidden?: () => void) {
+    super();
+    this._onHidden = onHidden;
+    const surface = document.createElement('div');
+    surface.className = 'message-bar-surface';
+    const text = document.createElement('div');
+    text.className = 'message-bar-text';
+    text.setAttribute('role', 'status');
+    surface.append(text);
+    if (action !== undefined) {
+      const button = document.createElement('button');
+      button.type = 'button';
+      button.className = 'message-bar-action ripple';
+      button.textContent = action.label;
+      button.addEventListener('click', () => {
+        action.run();
+        this.hide();
+      });
+      surface.append(button);
+    }
+    this.append(surface);
+    addRipples(this);
+    // A live region announces what changes in it: the text goes in once the region is there.
+    requestAnimationFrame(() => (text.textContent = message));
+    this._track('pointerenter', () => (this._pointerOn = true));
+    this._track('pointerleave', () => (this._pointerOn = false));
+    this._track('focusin', () => (this._focusOn = true));
+    this._track('focusout', () => (this._focusOn = false));
+  }
+
+  /** Puts the bar on screen above `anchor`, or at the bottom without one. */
+  show(anchor: Element | null): void {
+    const above = anchor === null ? 0 : window.innerHeight - anchor.getBoundingClientRect().top;
+    this.style.bottom = `${Math.max(0, above) + gap}px`;
+    document.body.append(this);
+    this.animate({ opacity: [0, 1] }, { duration: fadeMs, easing: 'ease-out' });
+    this._restartTimer();
+  }
+
+  /** Takes the bar away; `replaced` when another bar takes its place, which is no hiding of its own. */
+  hide(replaced = false): void {
+    if (this._hidden) return;
+    this._hidden = true;
+    clearTimeout(this._timer);
+    if (!replaced) this._onHidden?.();
+    const fade = this.animate({ opacity: [1, 0] }, { duration: fadeMs, easing: 'ease-in' });
+    void fade.finished.then(
+      () => this.remove(),
+      () => this.remove(),
+    );
+  }
+
+  private _track(type: string, update: () => void): void {
+    this.addEventListener(type, () => {
+      update();
+      this._restartTimer();
+    });
+  }
+
+  private _restartTimer(): void {
+    clearTimeout(this._timer);
+    if (this._hidden || this._pointerOn || this._focusOn) return;
+    this._timer = setTimeout(() => this.hide(), shownFor);
+  }
+}
+
+customElements.define('message-bar', MessageBar);
+
+let current: MessageBar | undefined;
 
 /** `onHidden` runs when the bar leaves by itself or by its action, not when another replaces it. */
 export function showMessageBar(
@@ -26,61 +110,17 @@ export function showMessageBar(
   onHidden?: () => void,
 ): void {
   const frame = context.closest('.ion-page');
-  const anchor = frame?.querySelector<HTMLElement>('ion-fab') ?? undefined;
-  void toastController
-    .create({
-      message,
-      duration: shownFor,
-      position: 'bottom',
-      positionAnchor: anchor,
-      buttons: action === undefined ? [] : [{ text: action.label, handler: action.run }],
-    })
-    .then((bar) => {
-      const replaced = current;
-      current = bar;
-      void replaced?.dismiss(undefined, 'replaced');
-      void bar.onDidDismiss().then(({ role }) => {
-        if (current === bar) current = undefined;
-        if (role !== 'replaced') onHidden?.();
-      });
-      holdWhileUsed(bar);
-      // Ionic makes its overlays' hosts unfocusable, which takes the shadow root's buttons
-      // out of the Tab order too; this bar is no modal and its action must be reachable.
-      bar.removeAttribute('tabindex');
-      return bar.present();
-    });
+  const bar = new MessageBar(message, action, () => {
+    if (current === bar) current = undefined;
+    onHidden?.();
+  });
+  current?.hide(true);
+  current = bar;
+  bar.show(frame?.querySelector('[data-message-bar-anchor]') ?? null);
 }
 
-/**
- * Ionic's timer ends the bar with the role "timeout". While a pointer or the focus is on
- * the bar that end is refused; once both have left, the bar gets its full time again.
- */
-function holdWhileUsed(bar: HTMLIonToastElement): void {
-  const dismiss = bar.dismiss.bind(bar);
-  let pointerOn = false;
-  let focusOn = false;
-  let timedOut = false;
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  bar.dismiss = (data?: unknown, role?: string) => {
-    if (role !== 'timeout' || !(pointerOn || focusOn)) return dismiss(data, role);
-    timedOut = true;
-    return Promise.resolve(false);
-  };
-  const update = (): void => {
-    clearTimeout(timer);
-    if (timedOut && !pointerOn && !focusOn) {
-      timer = setTimeout(() => void dismiss(undefined, 'timeout'), shownFor);
-    }
-  };
-  const track = (type: string, on: boolean, pointer: boolean): void =>
-    bar.addEventListener(type, () => {
-      if (pointer) pointerOn = on;
-      else focusOn = on;
-      update();
-    });
-  track('pointerenter', true, true);
-  track('pointerleave', false, true);
-  track('focusin', true, false);
-  track('focusout', false, false);
-  bar.addEventListener('ionToastWillDismiss', () => clearTimeout(timer));
+declare global {
+  interface HTMLElementTagNameMap {
+    'message-bar': MessageBar;
+  }
 }

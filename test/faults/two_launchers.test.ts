@@ -77,7 +77,7 @@ describe('two launchers on the same file', () => {
       const counted = window as { toastsSeen?: number };
       counted.toastsSeen = 0;
       new MutationObserver(() => {
-        if (document.querySelector('ion-toast') !== null) counted.toastsSeen! += 1;
+        if (document.querySelector('message-bar') !== null) counted.toastsSeen! += 1;
       }).observe(document.body, { childList: true, subtree: true });
     });
     await second.delete(deleted);

@@ -58,13 +58,13 @@ function measure(): Contrasts {
   const text = (selector: string) =>
     over(parse(style(wrapper.querySelector(selector)!).color), surface);
 
-  const bar = document.querySelector('ion-toast')!.shadowRoot!;
+  const bar = document.querySelector('message-bar')!;
   const barSurface = over(
-    parse(style(bar.querySelector('.toast-wrapper')!).backgroundColor),
+    parse(style(bar.querySelector('.message-bar-surface')!).backgroundColor),
     screen,
   );
-  const barText = over(parse(style(bar.querySelector('.toast-message')!).color), barSurface);
-  const barAction = over(parse(style(bar.querySelector('.toast-button')!).color), barSurface);
+  const barText = over(parse(style(bar.querySelector('.message-bar-text')!).color), barSurface);
+  const barAction = over(parse(style(bar.querySelector('.message-bar-action')!).color), barSurface);
   return {
     title: ratio(text('.alert-title'), surface),
     message: ratio(text('.alert-message'), surface),
@@ -99,7 +99,7 @@ describe.each(bothTargets())('on the $name', (target) => {
       const { list, page } = await target.open(seed, { colorScheme });
       await list.shows(['One', 'Two']);
       await list.delete('Two');
-      await page.locator('ion-toast').getByRole('button', { name: 'Undo' }).waitFor();
+      await page.locator('message-bar').getByRole('button', { name: 'Undo' }).waitFor();
       const detail = await list.open('One');
       await detail.saveButton.tap();
       await detail.closed();

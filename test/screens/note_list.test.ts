@@ -73,7 +73,9 @@ describe('task list screen', () => {
     await list.delete('Water plants');
     expect(await list.dialogs.messageBar()).toBe('Note Deleted Successfully!');
     expect(
-      await page.locator('ion-toast').evaluate((bar: HTMLIonToastElement) => bar.duration),
+      await page
+        .locator('message-bar')
+        .evaluate((bar) => (bar as HTMLElement & { duration: number }).duration),
     ).toBe(3000);
     await list.shows(['Call Bob']);
     expect(readNotes(app.dbPath).map((n) => n.title)).toEqual(['Call Bob']);
@@ -81,7 +83,7 @@ describe('task list screen', () => {
     await app.expectDebugLines(['Icon pressed', 'Deleting the note!']);
 
     // The bar sits above the floating button, never over it.
-    const bar = await page.locator('ion-toast .toast-wrapper').boundingBox();
+    const bar = await page.locator('message-bar .message-bar-surface').boundingBox();
     const fab = await list.addButton.boundingBox();
     expect(bar!.y + bar!.height).toBeLessThanOrEqual(fab!.y);
   });

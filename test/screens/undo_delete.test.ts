@@ -11,7 +11,7 @@ const seed = [
 ];
 
 function undoButton(page: Page) {
-  return page.locator('ion-toast').getByRole('button', { name: 'Undo' });
+  return page.locator('message-bar').getByRole('button', { name: 'Undo' });
 }
 
 /** Presses Tab until the bar's Undo button has the focus. */
@@ -19,8 +19,8 @@ async function tabToUndo(page: Page): Promise<void> {
   for (let press = 0; press < 12; press++) {
     await page.keyboard.press('Tab');
     const onUndo = await page.evaluate(() => {
-      const toast = document.querySelector('ion-toast');
-      return toast?.shadowRoot?.activeElement?.textContent?.trim() === 'Undo';
+      const focused = document.activeElement;
+      return focused?.closest('message-bar') !== null && focused?.textContent?.trim() === 'Undo';
     });
     if (onUndo) return;
   }
@@ -41,7 +41,7 @@ describe.each(bothTargets())('undo after a delete on the $name', (target) => {
     const sentBeforeUndo = app.statementsSent?.().length ?? 0;
     await undoButton(app.page).tap();
     await app.list.shows(titles);
-    await app.page.locator('ion-toast').waitFor({ state: 'detached' });
+    await app.page.locator('message-bar').waitFor({ state: 'detached' });
     expect(app.debugLines()).toEqual(['Deleting the note!']);
     if (app.statementsSent) {
       expect(app.statementsSent().slice(sentBeforeUndo)).toEqual([
@@ -66,7 +66,7 @@ describe.each(bothTargets())('undo after a delete on the $name', (target) => {
     await app.page.touchscreen.tap(x, y);
     await app.list.shows(['Gamma']);
     // One bar: the second delete's bar took the place of the first.
-    await expect.poll(() => app.page.locator('ion-toast').count()).toBe(1);
+    await expect.poll(() => app.page.locator('message-bar').count()).toBe(1);
 
     await undoButton(app.page).tap();
     await app.list.shows(['Alpha', 'Beta', 'Gamma']);
@@ -77,9 +77,9 @@ describe.each(bothTargets())('undo after a delete on the $name', (target) => {
     const app = await target.open(seed);
     await app.list.shows(['Alpha', 'Beta', 'Gamma']);
     await app.list.delete('Gamma');
-    const bar = app.page.locator('ion-toast');
+    const bar = app.page.locator('message-bar');
     await undoButton(app.page).waitFor();
-    const box = (await bar.locator('.toast-content').boundingBox())!;
+    const box = (await bar.locator('.message-bar-surface').boundingBox())!;
     await app.page.mouse.move(box.x + 4, box.y + box.height / 2);
     await app.page.waitForTimeout(3500);
     expect(await bar.count()).toBe(1);

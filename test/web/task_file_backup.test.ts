@@ -97,7 +97,7 @@ describe('keeping the tasks on the phone', () => {
 
     await menu.choose('Export tasks');
     await menu.messageBar('Exported 1 task');
-    await app.page.locator('ion-toast').waitFor({ state: 'detached' });
+    await app.page.locator('message-bar').waitFor({ state: 'detached' });
     await menu.choose('Export tasks');
     await expect
       .poll(() => app.page.evaluate(() => (window as unknown as { shared: string[] }).shared))
@@ -106,7 +106,7 @@ describe('keeping the tasks on the phone', () => {
       () => (window as unknown as { shared: string[] }).shared,
     );
     expect(shared[0]).toMatch(new RegExp(`^${exportFileName(new Date())} \\d+$`));
-    expect(await app.page.locator('ion-toast').count()).toBe(0);
+    expect(await app.page.locator('message-bar').count()).toBe(0);
     expect(downloads).toBe(0);
   });
 

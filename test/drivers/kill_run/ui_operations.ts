@@ -54,11 +54,11 @@ export class UiOperations {
     this.ledger.begin([title]);
     // Message bars of earlier deletions may still be up; only a new one acknowledges this one.
     await this.page.evaluate(() => {
-      document.querySelectorAll('ion-toast').forEach((bar) => bar.setAttribute('data-seen', ''));
+      document.querySelectorAll('message-bar').forEach((bar) => bar.setAttribute('data-seen', ''));
     });
     await this.list.delete(title);
     await this.page
-      .locator('ion-toast:not([data-seen])')
+      .locator('message-bar:not([data-seen])')
       .getByText('Note Deleted Successfully!')
       .waitFor();
     this.ledger.deleted(title);

@@ -45,14 +45,14 @@ export class Dialogs {
     return this.page.locator('ion-alert').count();
   }
 
-  /** The message bar's text once it is on screen. */
+  /** The message bar's text once it is on screen (it fills its live region as it appears). */
   async messageBar(): Promise<string> {
-    const bar = this.page.locator('ion-toast').getByRole('status');
+    const bar = this.page.locator('message-bar').getByRole('status').filter({ hasText: /\S/ });
     await bar.waitFor();
     return (await bar.textContent())?.trim() ?? '';
   }
 
   async messageBars(): Promise<number> {
-    return this.page.locator('ion-toast').count();
+    return this.page.locator('message-bar').count();
   }
 }

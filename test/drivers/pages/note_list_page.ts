@@ -155,7 +155,7 @@ export class NoteListPage {
   /** Deletes through the row's icon and waits for the message bar that confirms it. */
   async deleteTask(title: string): Promise<void> {
     await this.delete(title);
-    await this.page.locator('ion-toast').getByText('Note Deleted Successfully!').waitFor();
+    await this.page.locator('message-bar').getByText('Note Deleted Successfully!').waitFor();
   }
 
   /** Deletes through the detail screen's Delete button and puts its "Status" dialog away. */

@@ -61,11 +61,11 @@ export class TaskFileMenu {
 
   /** The message bar's text, once one with `text` is on screen. */
   async messageBar(text: string): Promise<void> {
-    await this.page.locator('ion-toast').getByText(text, { exact: true }).waitFor();
+    await this.page.locator('message-bar').getByText(text, { exact: true }).waitFor();
   }
 
   async undo(): Promise<void> {
-    const toast = this.page.locator('ion-toast');
+    const toast = this.page.locator('message-bar');
     await toast.getByRole('button', { name: 'Undo' }).click();
   }
 
