@@ -153,6 +153,22 @@ describe('task detail screen', () => {
     expect(await list.screen.isVisible()).toBe(true);
   });
 
+  it('raises a label out of the way while its field has the focus or a text, and lowers it again once empty and left', async () => {
+    const app = await openApp({ seed: [{ title: 'Stored', priority: 2n, date: 'd' }] });
+    const detail = await app.list.open('Stored');
+    const raised = (field: typeof detail.titleField) => detail.labelRaised(field);
+    // The stored title was set by the program, not typed: its label still rises.
+    await expect.poll(() => raised(detail.titleField)).toBe(true);
+    expect(await raised(detail.descriptionField)).toBe(false);
+    await detail.descriptionField.focus();
+    await expect.poll(() => raised(detail.descriptionField)).toBe(true);
+    await detail.titleField.fill('');
+    await expect.poll(() => raised(detail.descriptionField)).toBe(false);
+    expect(await raised(detail.titleField)).toBe(true);
+    await detail.descriptionField.focus();
+    await expect.poll(() => raised(detail.titleField)).toBe(false);
+  });
+
   it('keeps the last title under 255 units: Save writes it and puts it back into the field', async () => {
     const kept = 'a'.repeat(254);
     const app = await openApp({ seed: [{ title: 'Short', priority: 2n, date: 'd' }] });

@@ -51,6 +51,15 @@ export class NoteDetailPage {
     });
   }
 
+  /** Whether the floating label of `field` has risen onto the top of its outline. */
+  async labelRaised(field: Locator): Promise<boolean> {
+    return field.evaluate((input) => {
+      const box = input.closest('.text-field')!;
+      const label = box.querySelector('.text-field-label')!.getBoundingClientRect();
+      return label.top < box.getBoundingClientRect().top;
+    });
+  }
+
   async appBarTitle(): Promise<string> {
     return (await this.screen.locator('ion-title').textContent())?.trim() ?? '';
   }
