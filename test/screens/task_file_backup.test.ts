@@ -90,7 +90,10 @@ describe('keeping the tasks on the desktop', () => {
     await menu.answer('Cancel');
     await app.list.shows(['Mine']);
     expect(readFileSync(app.dbPath).equals(before)).toBe(true);
-    expect(besideTaskFile(app.dbPath)).toEqual(['Documentsnotes.db']);
+    // The staged copy is removed after the answer, not before the dialog closes.
+    await expect
+      .poll(() => besideTaskFile(app.dbPath), { timeout: 10_000 })
+      .toEqual(['Documentsnotes.db']);
   });
 
   it('refuses every kind of bad file with the reason, and nothing changes', async () => {
