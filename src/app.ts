@@ -1,4 +1,4 @@
-/** The entry point and the root application object. */
+/** The root application object, run once the entry has loaded it. */
 import { Jotwren } from './screens/note_list.ts';
 import { runApp, type App, type AppSettings } from './toolkit/run_app.ts';
 

@@ -26,7 +26,7 @@ export function showMessageBar(
   onHidden?: () => void,
 ): void {
   const frame = context.closest('.ion-page');
-  const anchor = frame?.querySelector<HTMLElement>('ion-fab') ?? undefined;
+  const anchor = frame?.querySelector<HTMLElement>('.fab') ?? undefined;
   void toastController
     .create({
       message,
