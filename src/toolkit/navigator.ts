@@ -140,8 +140,13 @@ export class Navigator {
     });
   }
 
-  /** Puts `screen` on top, once built, and lets it rise into place over the one beneath. */
+  /**
+   * Puts `screen` on top, once built, and lets it rise into place over the one beneath. It
+   * is built after the next frame: building it is most of a push's work, and the frame that
+   * answers the tap that pushed it would otherwise wait for all of it.
+   */
   private async enter(screen: Screen): Promise<void> {
+    await afterNextFrame();
     const covered = this.pages[this.pages.length - 1];
     this.pages.push(screen);
     screen.classList.add('ion-page-invisible');
@@ -175,6 +180,10 @@ export class Navigator {
     takeTaps(revealed);
     screen.remove();
   }
+}
+
+function afterNextFrame(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
 }
 
 /** Stacks the page as its transition needs, and takes its taps until `takeTaps`. */
