@@ -1,6 +1,40 @@
 import { fileURLToPath } from 'node:url';
-import { defineConfig } from 'vite';
+import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite';
 import { webAppPlugin } from './src/platform/web/pwa_plugin.ts';
+
+/**
+ * The entry is tiny and imports the app (src/app.ts) once it has started the store's
+ * connection; the page names the app's chunk and stylesheet itself, so that they load
+ * beside the entry rather than once it has run.
+ */
+function appChunkLinks(): Plugin {
+  let base = '/';
+  return {
+    name: 'jotwren-app-chunk-links',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle }): HtmlTagDescriptor[] {
+        const app = Object.values(bundle ?? {}).find(
+          (output) => output.type === 'chunk' && output.facadeModuleId?.endsWith('/src/app.ts'),
+        );
+        if (app?.type !== 'chunk') throw new Error('The build has no chunk for src/app.ts');
+        const link = (rel: string, file: string): HtmlTagDescriptor => ({
+          tag: 'link',
+          attrs: { rel, crossorigin: true, href: `${base}${file}` },
+          injectTo: 'head',
+        });
+        return [
+          ...[...(app.viteMetadata?.importedCss ?? [])].map((css) => link('stylesheet', css)),
+          link('modulepreload', app.fileName),
+        ];
+      },
+    },
+  };
+}
 
 // One codebase, two targets: `--mode desktop` (the page of the desktop launcher) and
 // `--mode web` (the installable phone app). Only the '#platform' import differs.
@@ -22,6 +56,6 @@ export default defineConfig(({ mode }) => {
     worker: { format: 'es' as const },
     // Relative URLs, so the phone app can be hosted in any folder of a site.
     base: target === 'web' ? './' : '/',
-    plugins: target === 'web' ? [webAppPlugin()] : [],
+    plugins: [appChunkLinks(), ...(target === 'web' ? webAppPlugin() : [])],
   };
 });

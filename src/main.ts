@@ -1,19 +1,9 @@
-/** The entry point and the root application object. */
-import { Jotwren } from './screens/note_list.ts';
-import { runApp, type App, type AppSettings } from './toolkit/run_app.ts';
+/**
+ * The page's entry: as small as it can be, so that it runs before the rest of the script
+ * has loaded. It starts the store's connection on its way (the phone app's SQLite worker,
+ * whose script and wasm then load beside the app's), and loads the app.
+ */
+import { platform } from '#platform';
 
-export class MyApp implements App {
-  build(): AppSettings {
-    return {
-      title: 'Jotwren',
-      home: new Jotwren(),
-      supportedLocales: [{ language: 'en', country: 'US' }],
-    };
-  }
-}
-
-export function main(): void {
-  runApp(new MyApp());
-}
-
-main();
+platform.startStore?.();
+void import('./app.ts');

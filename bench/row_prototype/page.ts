@@ -4,6 +4,8 @@
  * Ionic, the app's styles and the virtualizer loaded alike for every kind. It sets
  * `rowsPainted` (page clock) in the first frame after a row exists, and `layoutShift`.
  */
+import '../../src/styles/base.css';
+import '../../src/styles/screen.css';
 import '../../src/styles/app.css';
 import '../../src/styles/note_list.css';
 import '@lit-labs/virtualizer';

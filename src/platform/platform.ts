@@ -14,6 +14,11 @@ export interface Platform {
   openConnection(path: string): Promise<SqliteConnection>;
   /** Writes one line to the debug console. */
   writeDebugLine(line: string): void;
+  /**
+   * Starts, ahead of the store's first call, what will serve it, so that it gets ready
+   * while the page loads; no call is made. Where there is nothing to start, absent.
+   */
+  startStore?(): void;
 
   /** A consistent copy of the task file at `path`, which must exist; taken between statements. */
   exportTaskFile(path: string): Promise<TaskFileCopy>;

@@ -1,18 +1,26 @@
 /**
- * What the list screen reaches only after a tap: the detail screen, the overflow menu, and
- * the Ionic components behind them and the dialogs. The build makes this a chunk of its own,
- * so that the first open compiles and runs less script.
+ * What the list screen reaches only after a tap: the detail screen, the overflow menu and
+ * its task file actions, and Ionic (its stylesheets and the components behind them and the
+ * dialogs). The build makes this a chunk of its own, so that the first open compiles and
+ * runs none of it.
  */
+import '../styles/app.css';
 import { Note } from '../models/note.ts';
 import { unshownAlertDialog } from '../toolkit/alert_dialog.ts';
-import { defineLaterIonicComponents } from '../toolkit/later_ionic_components.ts';
+import { registerIcons } from '../toolkit/icons.ts';
+import { defineIonicComponentsInSteps } from '../toolkit/ionic_components.ts';
 import { warmUp } from '../toolkit/warm_up.ts';
 import { NoteDetail } from './note_detail.ts';
 
 export { NoteDetail };
+export { TaskFileActions } from './task_file_actions.ts';
 export { showOverflowMenu } from '../toolkit/overflow_menu.ts';
 
-defineLaterIonicComponents();
+/** Defines what the parts need; they are ready for use once it has resolved. */
+export async function setUp(): Promise<void> {
+  registerIcons();
+  await defineIonicComponentsInSteps();
+}
 
 /**
  * Builds a detail screen and a dialog once while the app is idle, so that the first tap on

@@ -8,7 +8,10 @@ let loaded: LaterParts | undefined;
 let loading: Promise<LaterParts> | undefined;
 
 export function loadLaterParts(): Promise<LaterParts> {
-  loading ??= import('./later_parts.ts').then((parts) => (loaded = parts));
+  loading ??= import('./later_parts.ts').then(async (parts) => {
+    await parts.setUp();
+    return (loaded = parts);
+  });
   return loading;
 }
 

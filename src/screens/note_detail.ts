@@ -7,6 +7,7 @@ import { html, type TemplateResult } from 'lit';
 import { live } from 'lit/directives/live.js';
 import type { Note } from '../models/note.ts';
 import { showAlertDialog } from '../toolkit/alert_dialog.ts';
+import { appBar } from '../toolkit/app_bar.ts';
 import { debugPrint } from '../toolkit/debug_console.ts';
 import { EditableText } from '../toolkit/editable_text.ts';
 import { Navigator } from '../toolkit/navigator.ts';
@@ -59,22 +60,11 @@ export class _NoteDetailState extends ScreenState<NoteDetail> {
 
     const priorities = _NoteDetailState._priorities;
     return html`
-      <ion-header>
-        <ion-toolbar color="primary">
-          <ion-buttons slot="start">
-            <ion-button
-              class="icon-button"
-              aria-label="Back"
-              @click=${() => this.moveToLastScreen()}
-            >
-              <ion-icon slot="icon-only" name="arrow-back" aria-hidden="true"></ion-icon>
-            </ion-button>
-          </ion-buttons>
-          <ion-title class="screen-heading" role="heading" aria-level="1" tabindex="-1"
-            >${this.screenTitle}</ion-title
-          >
-        </ion-toolbar>
-      </ion-header>
+      ${appBar({
+        title: this.screenTitle,
+        leading: { icon: 'arrow-back', label: 'Back', onTap: () => this.moveToLastScreen() },
+        focusableTitle: true,
+      })}
       <ion-content>
         <div class="detail-rows">
           <ion-select

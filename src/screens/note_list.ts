@@ -1,13 +1,16 @@
 /**
  * The home screen: every stored task as a card, high priority first. From here the user
- * adds a task, opens one for editing, or deletes one.
+ * adds a task, opens one for editing, or deletes one. It is built from plain elements
+ * alone; what it reaches only after a tap (the detail screen, the menu, and Ionic behind
+ * them) comes in the later parts.
  */
 import { html, type TemplateResult } from 'lit';
 import { Note } from '../models/note.ts';
+import { appBar } from '../toolkit/app_bar.ts';
 import { debugPrint } from '../toolkit/debug_console.ts';
+import { floatingActionButton } from '../toolkit/fab.ts';
 import { focusControl } from '../toolkit/focus.ts';
 import { plainIcon } from '../toolkit/plain_icon.ts';
-import { addRipples } from '../toolkit/ripple.ts';
 import { lazyList, showRow } from '../toolkit/lazy_list.ts';
 import { showMessageBar } from '../toolkit/message_bar.ts';
 import { Navigator } from '../toolkit/navigator.ts';
@@ -15,7 +18,7 @@ import { Screen, ScreenState } from '../toolkit/screen.ts';
 import { DatabaseHelper } from '../utils/database_helper.ts';
 import { laterParts, loadLaterParts, prefetchLaterParts } from './later_parts_loader.ts';
 import { positionOf } from './saved_note_position.ts';
-import { TaskFileActions } from './task_file_actions.ts';
+import type { TaskFileActions } from './task_file_actions.ts';
 import '../styles/note_list.css';
 
 // A card's 72 px and the 4 px between cards (note_list.css).
@@ -37,46 +40,29 @@ export class _JotwrenState extends ScreenState<Jotwren> {
   dbHelper: DatabaseHelper = DatabaseHelper.instance();
   noteList: Note[] | undefined = undefined;
   count = 0;
-  private readonly _taskFile = new TaskFileActions(this.dbHelper, {
-    frame: this.screen,
-    shownTasks: () => this.count,
-    reload: () => this.updateListView(),
-  });
+  /** Made with the later parts, at the first use of the menu. */
+  private _taskFile: TaskFileActions | undefined;
 
   /** Tasks deleted from the list while its message bar has been up: what Undo brings back. */
   private _undoable: Note[] = [];
   private _reloadsStarted = 0;
   private _afterReload: AfterReload | undefined;
 
-  constructor(screen: Jotwren) {
-    super(screen);
-    addRipples(screen);
-  }
-
   override build(): TemplateResult {
     if (this.noteList === undefined) {
       this.noteList = [];
       this.updateListView();
     }
+    const more = {
+      icon: 'ellipsis-vertical',
+      label: 'More options',
+      onTap: (ev: Event) => this._openMenu(ev),
+    } as const;
     return html`
-      <ion-header>
-        <ion-toolbar color="primary">
-          <ion-title role="heading" aria-level="1">Tasks</ion-title>
-          <ion-buttons slot="end">
-            <ion-button aria-label="More options" @click=${(ev: Event) => this._openMenu(ev)}>
-              <ion-icon slot="icon-only" name="ellipsis-vertical" aria-hidden="true"></ion-icon>
-            </ion-button>
-          </ion-buttons>
-        </ion-toolbar>
-      </ion-header>
-      <ion-content scroll-y="false">
-        ${this.getNoteListView()}
-        <ion-fab slot="fixed" vertical="bottom" horizontal="end" data-message-bar-anchor>
-          <ion-fab-button aria-label="Add task" @click=${() => this._add()}>
-            <ion-icon name="add" aria-hidden="true"></ion-icon>
-          </ion-fab-button>
-        </ion-fab>
-      </ion-content>
+      ${appBar({ title: 'Tasks', actions: [more] })}
+      <div class="screen-content">
+        ${this.getNoteListView()} ${floatingActionButton('add', 'Add task', () => this._add())}
+      </div>
     `;
   }
 
@@ -173,7 +159,7 @@ export class _JotwrenState extends ScreenState<Jotwren> {
 
   private async _focusRowOrAdd(place: number): Promise<void> {
     const row = place < this.count ? await showRow(this.screen, place) : undefined;
-    focusControl(row?.querySelector('.note-open') ?? this.screen.querySelector('ion-fab-button'));
+    focusControl(row?.querySelector('.note-open') ?? this.screen.querySelector('.fab'));
   }
 
   private _row(p: number): TemplateResult {
@@ -230,9 +216,14 @@ export class _JotwrenState extends ScreenState<Jotwren> {
       void loadLaterParts().then(() => target?.dispatchEvent(new MouseEvent('click')));
       return;
     }
+    const taskFile = (this._taskFile ??= new parts.TaskFileActions(this.dbHelper, {
+      frame: this.screen,
+      shownTasks: () => this.count,
+      reload: () => this.updateListView(),
+    }));
     void parts.showOverflowMenu(ev, 'More options', [
-      { label: 'Export tasks', run: () => void this._taskFile.exportTasks() },
-      { label: 'Import tasks', run: () => void this._taskFile.importTasks() },
+      { label: 'Export tasks', run: () => void taskFile.exportTasks() },
+      { label: 'Import tasks', run: () => void taskFile.importTasks() },
     ]);
   }
 

@@ -1,7 +1,7 @@
 /**
- * Taps during a push or pop transition. ion-nav takes pointer events from its pages while
- * one runs, so a tap in that time fell through to the navigator, or onto a part of a page
- * that does nothing, and was lost. It is held instead and, once the transitions have
+ * Taps during a push or pop transition. The navigator takes pointer events from its pages
+ * while one runs, so a tap in that time fell through to the navigator, or onto a part of a
+ * page that does nothing, and was lost. It is held instead and, once the transitions have
  * ended, delivered to what is then under the finger: the new screen after a push, the
  * screen beneath after a pop (the closing one is inert by then). A tap is dropped
  * when a dialog has come up over the screens in the meantime: it was aimed at a control
@@ -85,7 +85,7 @@ export function holdTapsDuringTransitions(navigator: Navigator): void {
       ev.stopPropagation();
       ev.preventDefault();
       const tap = { x: ev.clientX, y: ev.clientY, dialogs: openDialogCount() };
-      // One frame after the end, so that ion-nav has given its pages their taps back.
+      // One frame after the end, once the navigator has given its pages their taps back.
       void navigator.settled().then(() => requestAnimationFrame(() => deliver(tap)));
     },
     true,

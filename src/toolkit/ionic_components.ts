@@ -1,37 +1,48 @@
 /**
  * Ionic through its custom-elements build: only the components that the screens use are
- * defined, so the bundle carries nothing else. Material ("md") mode on every device. These
- * are the ones the list screen needs; the detail screen's, the dialogs'
- * and the menu's come later, in a chunk of their own (later_ionic_components.ts).
+ * defined, so the bundle carries nothing else. Material ("md") mode on every device. None
+ * of them is on the way to the first rows: the later parts define them (later_parts.ts),
+ * with ion-app, the root element that the first paint lays out before it is defined.
  */
 import { initialize } from '@ionic/core/components';
+import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
-import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
-import { defineCustomElement as defineFab } from '@ionic/core/components/ion-fab.js';
-import { defineCustomElement as defineFabButton } from '@ionic/core/components/ion-fab-button.js';
-import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
 import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
-import { defineCustomElement as defineNav } from '@ionic/core/components/ion-nav.js';
-import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
-import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
+import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
+import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
+import { defineCustomElement as definePopover } from '@ionic/core/components/ion-popover.js';
+import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-select.js';
+import { defineCustomElement as defineSelectOption } from '@ionic/core/components/ion-select-option.js';
+
+// ion-app last: the page's root element is one already, and defining it sets Ionic to work on it.
+const definitions = [
+  defineAlert,
+  defineButton,
+  defineContent,
+  defineIcon,
+  defineItem,
+  defineList,
+  definePopover,
+  defineSelect,
+  defineSelectOption,
+  defineApp,
+];
 
 export function defineIonicComponents(): void {
   initialize({ mode: 'md' });
-  for (const define of [
-    defineApp,
-    defineButton,
-    defineButtons,
-    defineContent,
-    defineFab,
-    defineFabButton,
-    defineHeader,
-    defineIcon,
-    defineNav,
-    defineTitle,
-    defineToolbar,
-  ]) {
+  for (const define of definitions) define();
+}
+
+/**
+ * The same, one component per task: defining one costs Ionic's runtime some work, and all
+ * at once would hold the page long enough for a tap to wait behind them.
+ */
+export async function defineIonicComponentsInSteps(): Promise<void> {
+  initialize({ mode: 'md' });
+  for (const define of definitions) {
+    await new Promise((resolve) => setTimeout(resolve));
     define();
   }
 }

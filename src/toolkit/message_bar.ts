@@ -116,7 +116,7 @@ export function showMessageBar(
   });
   current?.hide(true);
   current = bar;
-  bar.show(frame?.querySelector('[data-message-bar-anchor]') ?? null);
+  bar.show(frame?.querySelector('.fab') ?? null);
 }
 
 declare global {

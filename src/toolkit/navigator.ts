@@ -1,7 +1,14 @@
 /**
- * A stack of full-page screens over ion-nav. `push` yields the result that the pushed
- * screen closes with; the screens beneath stay alive. ion-nav's own promises settle at
- * the end of a transition, so the result is delivered here, at the moment of the pop.
+ * A stack of full-page screens in a host element. `push` yields the result that the pushed
+ * screen closes with; the screens beneath stay alive, hidden from sight, taps and assistive
+ * technology. Screens come and go with Material's page transitions, at Ionic md's timings:
+ * a pushed screen rises 40 px into place and fades in, a popped one sinks and fades out.
+ * Transitions run one at a time in call order, as ion-nav ran them; the result is delivered
+ * at the moment of the pop, not at the end of its transition.
+ *
+ * The pages carry Ionic's classes, so that Ionic's stylesheet and components read them as
+ * ion-nav's: `ion-page` on every screen, `ion-page-invisible` on a pushed screen until its
+ * entrance begins, and `ion-page-hidden` with aria-hidden on a screen that another covers.
  */
 import type { Screen } from './screen.ts';
 
@@ -16,23 +23,46 @@ export interface NavigatorObserver {
   didPop(): void;
 }
 
+const enter: Keyframe[] = [
+  { transform: 'translateY(40px)', opacity: 0.01 },
+  { transform: 'translateY(0px)', opacity: 1 },
+];
+const enterTiming: KeyframeAnimationOptions = {
+  duration: 280,
+  easing: 'cubic-bezier(0.36,0.66,0.04,1)',
+  fill: 'both',
+};
+const leave: Keyframe[] = [
+  { transform: 'translateY(0px)', opacity: 1 },
+  { transform: 'translateY(40px)', opacity: 0 },
+];
+const leaveTiming: KeyframeAnimationOptions = {
+  duration: 200,
+  easing: 'cubic-bezier(0.47,0,0.745,0.715)',
+  fill: 'both',
+};
+
 const navigators = new WeakMap<Screen, Navigator>();
 
 export class Navigator {
   private readonly routes: Route[];
   observer: NavigatorObserver | undefined;
-  /** Push and pop transitions under way; ion-nav takes no taps on its pages meanwhile. */
+  /** Push and pop transitions under way or waiting; the pages take no taps meanwhile. */
   private transitions = 0;
   private settledWaiters: (() => void)[] = [];
   private readonly closing = new Set<Screen>();
+  /** The screens in the host, bottom first, as the transitions that have run left them. */
+  private readonly pages: Screen[];
+  private queue: Promise<void> = Promise.resolve();
 
   constructor(
-    private readonly nav: HTMLIonNavElement,
+    private readonly host: HTMLElement,
     home: Screen,
   ) {
     this.routes = [{ screen: home, complete: () => {} }];
+    this.pages = [home];
     navigators.set(home, this);
-    nav.root = home;
+    host.append(home);
   }
 
   /** The navigator that shows `screen`; still found while the screen's exit runs. */
@@ -51,11 +81,10 @@ export class Navigator {
     return new Promise((complete) => {
       this.routes.push({ screen, complete });
       navigators.set(screen, this);
-      this.transition(
-        this.nav.push(screen).then(() => {
-          if (this.routes.some((route) => route.screen === screen)) screen.state.didAppear();
-        }),
-      );
+      this.transition(async () => {
+        await this.enter(screen);
+        if (this.routes.some((route) => route.screen === screen)) screen.state.didAppear();
+      });
       this.observer?.didPush();
     });
   }
@@ -70,8 +99,7 @@ export class Navigator {
     const [route] = this.routes.splice(index, 1);
     screen.inert = true;
     this.closing.add(screen);
-    const gone = index === this.routes.length ? this.nav.pop() : this.nav.removeIndex(index);
-    this.transition(gone.finally(() => this.closing.delete(screen)));
+    this.transition(() => this.exit(screen).finally(() => this.closing.delete(screen)));
     route.complete(result);
     this.observer?.didPop();
   }
@@ -91,8 +119,18 @@ export class Navigator {
     return new Promise((resolve) => this.settledWaiters.push(resolve));
   }
 
-  private transition(done: Promise<unknown>): void {
+  /** The system back action: the top screen decides whether it may be popped. */
+  maybePop(): void {
+    if (this.depth === 0) return;
+    const top = this.routes[this.routes.length - 1].screen;
+    if (top.state.willPop()) this.pop(top);
+  }
+
+  /** Runs `step` after the transitions before it. */
+  private transition(step: () => Promise<void>): void {
     this.transitions += 1;
+    const done = this.queue.then(step);
+    this.queue = done.catch(() => undefined);
     void done.finally(() => {
       this.transitions -= 1;
       if (this.transitions > 0) return;
@@ -102,10 +140,76 @@ export class Navigator {
     });
   }
 
-  /** The system back action: the top screen decides whether it may be popped. */
-  maybePop(): void {
-    if (this.depth === 0) return;
-    const top = this.routes[this.routes.length - 1].screen;
-    if (top.state.willPop()) this.pop(top);
+  /**
+   * Puts `screen` on top, once built, and lets it rise into place over the one beneath. It
+   * is built after the next frame: building it is most of a push's work, and the frame that
+   * answers the tap that pushed it would otherwise wait for all of it.
+   */
+  private async enter(screen: Screen): Promise<void> {
+    await afterNextFrame();
+    const covered = this.pages[this.pages.length - 1];
+    this.pages.push(screen);
+    screen.classList.add('ion-page-invisible');
+    layer(screen, '101');
+    layer(covered, '100');
+    this.host.append(screen);
+    await screen.updateComplete;
+    screen.classList.remove('ion-page-invisible');
+    await play(screen, enter, enterTiming);
+    takeTaps(screen, covered);
+    setHidden(covered, true);
+  }
+
+  /**
+   * Lets `screen` sink away over the one beneath, which shows again, and removes it; a
+   * screen that another covers goes at once.
+   */
+  private async exit(screen: Screen): Promise<void> {
+    const index = this.pages.indexOf(screen);
+    if (index < 0) return;
+    this.pages.splice(index, 1);
+    if (index < this.pages.length) {
+      screen.remove();
+      return;
+    }
+    const revealed = this.pages[this.pages.length - 1];
+    layer(revealed, '99');
+    layer(screen, '100');
+    setHidden(revealed, false);
+    await play(screen, leave, leaveTiming);
+    takeTaps(revealed);
+    screen.remove();
+  }
+}
+
+function afterNextFrame(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
+}
+
+/** Stacks the page as its transition needs, and takes its taps until `takeTaps`. */
+function layer(page: HTMLElement, zIndex: string): void {
+  page.style.zIndex = zIndex;
+  page.style.pointerEvents = 'none';
+}
+
+function takeTaps(...pages: HTMLElement[]): void {
+  for (const page of pages) page.style.removeProperty('pointer-events');
+}
+
+function setHidden(page: HTMLElement, hidden: boolean): void {
+  page.classList.toggle('ion-page-hidden', hidden);
+  if (hidden) page.setAttribute('aria-hidden', 'true');
+  else page.removeAttribute('aria-hidden');
+}
+
+async function play(page: HTMLElement, keyframes: Keyframe[], timing: KeyframeAnimationOptions) {
+  const animation = page.animate(keyframes, timing);
+  try {
+    await animation.finished;
+  } catch {
+    // Cancelled: the page has gone meanwhile.
+  } finally {
+    // The last frame is the page's own look, which it keeps once the animation is gone.
+    animation.cancel();
   }
 }

@@ -1,13 +1,17 @@
 /**
- * The toolkit's run operation: sets up Ionic, then shows the application's home screen
- * in a navigator. Everything after this runs on the page's one event loop.
+ * The toolkit's run operation: shows the application's home screen in a navigator, from
+ * plain elements and Lit alone, so that the first paint waits for no component library.
+ * Everything after this runs on the page's one event loop.
+ *
+ * The navigator sits in Ionic's root element, ion-app, which the later parts define (with
+ * it Ionic's handling of taps, keyboard focus and the on-screen keyboard for its own
+ * components); until then it is an element like any other, laid out as the page it becomes.
  */
-import '../styles/app.css';
-import { registerIcons } from './icons.ts';
-import { defineIonicComponents } from './ionic_components.ts';
+import '../styles/base.css';
 import { holdTapsDuringTransitions } from './held_taps.ts';
 import { Navigator } from './navigator.ts';
 import { trackOpenDialogs } from './open_dialogs.ts';
+import { addRipples } from './ripple.ts';
 import type { Screen } from './screen.ts';
 import { connectSystemBack } from './system_back.ts';
 import { dismissDialogsOnTapsOutside } from './taps_outside_dialogs.ts';
@@ -29,21 +33,22 @@ export interface App {
 }
 
 export function runApp(app: App): void {
-  defineIonicComponents();
-  registerIcons();
   trackOpenDialogs();
   const settings = app.build();
   document.title = settings.title;
   const [locale] = settings.supportedLocales;
   document.documentElement.lang = `${locale.language}-${locale.country}`;
 
-  const ionApp = document.createElement('ion-app');
-  const nav = document.createElement('ion-nav');
-  const navigator = new Navigator(nav, settings.home);
+  const root = document.createElement('ion-app');
+  root.className = 'ion-page';
+  const host = document.createElement('div');
+  host.className = 'navigator';
+  const navigator = new Navigator(host, settings.home);
+  addRipples(host);
   connectSystemBack(navigator);
   // First, so that a tap it swallows never reaches a dialog.
   holdTapsDuringTransitions(navigator);
   dismissDialogsOnTapsOutside();
-  ionApp.append(nav);
-  document.body.append(ionApp);
+  root.append(host);
+  document.body.append(root);
 }

@@ -1,10 +1,11 @@
 /**
  * Screen/state pairs. A screen element holds what its caller gives it and never changes;
  * on first display it creates one state object, which holds what changes and builds the
- * screen's content. Screens render into the light DOM so that Ionic's page structure
- * (ion-header, ion-content) sits directly under the element that ion-nav animates.
+ * screen's content. Screens render into the light DOM, so that their app bar and content
+ * (and Ionic's components in it) lay out directly in the page that the navigator animates.
  */
 import { LitElement, type TemplateResult } from 'lit';
+import '../styles/screen.css';
 
 export abstract class ScreenState<S extends Screen = Screen> {
   constructor(protected readonly screen: S) {}

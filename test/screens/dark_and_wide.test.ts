@@ -40,7 +40,7 @@ function measure(): Contrasts {
   };
   const style = (element: Element) => getComputedStyle(element);
 
-  // The screens' own background, as Ionic paints it inside ion-content's shadow root.
+  // The screens' own background, as their content (and Ionic's ion-content) paints it.
   const probe = document.body.appendChild(document.createElement('div'));
   probe.style.background = 'var(--ion-background-color, #fff)';
   const screen = parse(style(probe).backgroundColor);
@@ -128,7 +128,7 @@ describe.each(bothTargets())('on the $name', (target) => {
       return box.width;
     };
     const toolbarWidth = async (screen: string) =>
-      (await page.locator(`${screen} ion-toolbar`).boundingBox())!.width;
+      (await page.locator(`${screen} .app-bar`).boundingBox())!.width;
 
     expect(await toolbarWidth('note-list-screen')).toBe(1280);
     const card = await centredWidth('note-list-screen .note-card');

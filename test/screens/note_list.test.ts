@@ -15,7 +15,7 @@ describe('task list screen', () => {
     expect(await page.title()).toBe('Jotwren');
     expect(await page.evaluate(() => document.documentElement.lang)).toBe('en-US');
     await expect.poll(() => list.addButton.isVisible()).toBe(true);
-    expect((await list.screen.locator('ion-content').innerText()).trim()).toBe('');
+    expect((await list.screen.locator('.screen-content').innerText()).trim()).toBe('');
     // An empty list shows before the first reload has created the file: wait for the file.
     const notesOnFile = () => {
       try {

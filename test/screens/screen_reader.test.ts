@@ -34,7 +34,9 @@ function focused(): string {
   if (element.classList.contains('note-open')) {
     return `row ${element.querySelector('.note-title')?.textContent ?? ''}`;
   }
-  if (element.getAttribute('role') === 'heading') return `heading ${element.textContent?.trim()}`;
+  if (element.getAttribute('role') === 'heading' || /^h[1-6]$/.test(element.localName)) {
+    return `heading ${element.textContent?.trim()}`;
+  }
   return element.getAttribute('aria-label') ?? element.localName;
 }
 

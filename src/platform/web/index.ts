@@ -36,6 +36,12 @@ export const platform: Platform = {
     console.log(line);
   },
 
+  // The worker loads its script and SQLite's wasm at once, and takes the first request
+  // (the store's opening) once it is ready.
+  startStore() {
+    worker().start();
+  },
+
   async exportTaskFile(path) {
     return (await worker().request({ op: 'exportFile', path })) as TaskFileCopy;
   },

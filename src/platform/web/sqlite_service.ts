@@ -31,9 +31,12 @@ interface OpenDatabase {
 
 export function serveSqlite(chooseFiles: (sqlite3: Sqlite3Static) => Promise<DatabaseFiles>): void {
   const scope = globalThis as unknown as WorkerScope;
-  // Started at once: loading the wasm overlaps with waiting for the lock.
+  // Started at once, before any request: loading the wasm overlaps with waiting for the
+  // lock, and the files are chosen as soon as both are there, so that the page's first
+  // opening finds them ready. Only an opening waits for them; what fails here fails it.
   const sqlite3Ready = sqlite3InitModule();
-  let owned: Promise<void> | undefined;
+  const owned = own();
+  let chosen: Promise<DatabaseFiles> | undefined = choose();
   let files: DatabaseFiles | undefined;
   const databases = new Map<number, OpenDatabase>();
   let nextDatabase = 1;
@@ -85,15 +88,25 @@ export function serveSqlite(chooseFiles: (sqlite3: Sqlite3Static) => Promise<Dat
   }
 
   async function open(path: string): Promise<number> {
-    owned ??= own();
-    await owned;
     const sqlite3 = await sqlite3Ready;
-    // A failed choice leaves `files` unset, so the next open tries again.
-    files ??= await chooseFiles(sqlite3);
+    files ??= await (chosen ??= choose());
     const db = await files.open(path);
     const id = nextDatabase++;
     databases.set(id, { db, runner: new StatementRunner(sqlite3, db) });
     return id;
+  }
+
+  /**
+   * The files, chosen once this worker owns the database; a failed choice is made again
+   * at the next opening.
+   */
+  function choose(): Promise<DatabaseFiles> {
+    const choice = (async () => {
+      await owned;
+      return chooseFiles(await sqlite3Ready);
+    })();
+    choice.catch(() => (chosen = undefined));
+    return choice;
   }
 
   function isTaskFileRequest(request: WorkerRequest): request is TaskFileRequest {

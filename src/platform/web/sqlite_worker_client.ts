@@ -1,6 +1,6 @@
 /**
- * The page's side of the SQLite worker: one worker per page, started on first need, that
- * serves every connection. Messages are answered in the order sent, so results arrive in
+ * The page's side of the SQLite worker: one worker per page, started on first need or
+ * earlier, that serves every connection. Messages are answered in the order sent, so results arrive in
  * call order.
  */
 import type {
@@ -35,11 +35,17 @@ export class SqliteWorkerClient {
   }
 
   request(body: WorkerRequestBody): Promise<ReplyValue> {
-    const worker = (this.worker ??= this.start());
+    const worker = this.start();
     return this.replies.request((id) => worker.postMessage({ ...body, id } as WorkerRequest));
   }
 
-  private start(): Worker {
+  /** Starts the worker now if it has not started (the first request would start it). */
+  start(): Worker {
+    this.worker ??= this.spawn();
+    return this.worker;
+  }
+
+  private spawn(): Worker {
     const worker = this.startWorker();
     worker.addEventListener('message', (event: MessageEvent<WorkerReply>) =>
       this.receive(event.data),

@@ -27,7 +27,7 @@ export class PhoneApp {
   async listShown(): Promise<void> {
     await until('the list screen', () =>
       this.driver.run(
-        () => document.querySelector('note-list-screen ion-fab-button') !== null,
+        () => document.querySelector('note-list-screen [aria-label="Add task"]') !== null,
         null,
       ),
     );

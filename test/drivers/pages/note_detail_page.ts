@@ -61,7 +61,7 @@ export class NoteDetailPage {
   }
 
   async appBarTitle(): Promise<string> {
-    return (await this.screen.locator('ion-title').textContent())?.trim() ?? '';
+    return (await this.screen.getByRole('heading', { level: 1 }).textContent())?.trim() ?? '';
   }
 
   /** The label the drop-down shows, or '' when it shows no value. */
