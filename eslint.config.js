@@ -76,6 +76,7 @@ export default tseslint.config(
                 '**/screens/**',
                 '**/toolkit/**',
                 '**/src/main.ts',
+                '**/src/entry.ts',
                 '**/test/**',
                 '**/bench/**',
               ],

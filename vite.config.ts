@@ -3,7 +3,7 @@ import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite';
 import { webAppPlugin } from './src/platform/web/pwa_plugin.ts';
 
 /**
- * The entry is tiny and imports the app (src/app.ts) once it has started the store's
+ * The entry is tiny and imports the app (src/main.ts) once it has started the store's
  * connection; the page names the app's chunk and stylesheet itself, so that they load
  * beside the entry rather than once it has run.
  */
@@ -19,9 +19,9 @@ function appChunkLinks(): Plugin {
       order: 'post',
       handler(_html, { bundle }): HtmlTagDescriptor[] {
         const app = Object.values(bundle ?? {}).find(
-          (output) => output.type === 'chunk' && output.facadeModuleId?.endsWith('/src/app.ts'),
+          (output) => output.type === 'chunk' && output.facadeModuleId?.endsWith('/src/main.ts'),
         );
-        if (app?.type !== 'chunk') throw new Error('The build has no chunk for src/app.ts');
+        if (app?.type !== 'chunk') throw new Error('The build has no chunk for src/main.ts');
         const link = (rel: string, file: string): HtmlTagDescriptor => ({
           tag: 'link',
           attrs: { rel, crossorigin: true, href: `${base}${file}` },

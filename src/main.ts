@@ -1,9 +1,19 @@
-/**
- * The page's entry: as small as it can be, so that it runs before the rest of the script
- * has loaded. It starts the store's connection on its way (the phone app's SQLite worker,
- * whose script and wasm then load beside the app's), and loads the app.
- */
-import { platform } from '#platform';
+/** The entry point and the root application object, run once the page's entry has loaded them. */
+import { Jotwren } from './screens/note_list.ts';
+import { runApp, type App, type AppSettings } from './toolkit/run_app.ts';
 
-platform.startStore?.();
-void import('./app.ts');
+export class MyApp implements App {
+  build(): AppSettings {
+    return {
+      title: 'Jotwren',
+      home: new Jotwren(),
+      supportedLocales: [{ language: 'en', country: 'US' }],
+    };
+  }
+}
+
+export function main(): void {
+  runApp(new MyApp());
+}
+
+main();
