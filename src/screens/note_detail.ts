@@ -13,7 +13,6 @@ import { EditableText } from '../toolkit/editable_text.ts';
 import { Navigator } from '../toolkit/navigator.ts';
 import { Screen, ScreenState } from '../toolkit/screen.ts';
 import { pushButton } from '../toolkit/push_button.ts';
-import { addRipples } from '../toolkit/ripple.ts';
 import { findTextField, focusTextField, textField } from '../toolkit/text_field.ts';
 import { keepTypingInView } from '../toolkit/typing_in_view.ts';
 import { DatabaseHelper } from '../utils/database_helper.ts';
@@ -49,7 +48,6 @@ export class _NoteDetailState extends ScreenState<NoteDetail> {
     this.screenTitle = screen.screenTitle;
     this.note = screen.note;
     this.dbHelper = DatabaseHelper.instance();
-    addRipples(screen);
     keepTypingInView(screen);
   }
 

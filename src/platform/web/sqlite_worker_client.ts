@@ -1,7 +1,7 @@
 /**
  * The page's side of the SQLite worker: one worker per page, started on first need or
- * earlier, that serves every connection. Messages are answered in the order sent, so results arrive in
- * call order.
+ * earlier, that serves every connection. Messages are answered in the order sent, so
+ * results arrive in call order.
  */
 import type {
   ReplyValue,
