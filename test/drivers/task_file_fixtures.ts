@@ -98,6 +98,12 @@ const good = (db: Database.Database) => {
 export function refusedFiles(folder: string): RefusedFile[] {
   const at = (name: string) => join(folder, name);
   const goodPath = sqliteFile(at('good-source.db'), good);
+  // A good file that one more statement has changed.
+  const goodWith = (name: string, sql: string) =>
+    sqliteFile(at(name), (db) => {
+      good(db);
+      db.exec(sql);
+    });
   const goodBytes = readFileSync(goodPath);
 
   const damaged = Buffer.from(goodBytes);
@@ -156,34 +162,25 @@ export function refusedFiles(folder: string): RefusedFile[] {
     },
     {
       kind: 'a trigger',
-      path: sqliteFile(at('trigger.db'), (db) => {
-        good(db);
-        db.exec('CREATE TRIGGER wipe AFTER INSERT ON note_table BEGIN DELETE FROM note_table; END');
-      }),
+      path: goodWith(
+        'trigger.db',
+        'CREATE TRIGGER wipe AFTER INSERT ON note_table BEGIN DELETE FROM note_table; END',
+      ),
       reason: /holds more than tasks/,
     },
     {
       kind: 'an extra view',
-      path: sqliteFile(at('extra-view.db'), (db) => {
-        good(db);
-        db.exec('CREATE VIEW everything AS SELECT * FROM note_table');
-      }),
+      path: goodWith('extra-view.db', 'CREATE VIEW everything AS SELECT * FROM note_table'),
       reason: /holds more than tasks/,
     },
     {
       kind: 'an extra table',
-      path: sqliteFile(at('extra-table.db'), (db) => {
-        good(db);
-        db.exec('CREATE TABLE secrets(x)');
-      }),
+      path: goodWith('extra-table.db', 'CREATE TABLE secrets(x)'),
       reason: /holds more than tasks/,
     },
     {
       kind: 'an index',
-      path: sqliteFile(at('index.db'), (db) => {
-        good(db);
-        db.exec('CREATE INDEX by_title ON note_table(title)');
-      }),
+      path: goodWith('index.db', 'CREATE INDEX by_title ON note_table(title)'),
       reason: /holds more than tasks/,
     },
     {
@@ -193,10 +190,10 @@ export function refusedFiles(folder: string): RefusedFile[] {
     },
     {
       kind: 'a value the list cannot show',
-      path: sqliteFile(at('real.db'), (db) => {
-        good(db);
-        db.exec("INSERT INTO note_table (title, priority, date) VALUES ('Half', 1.5, 'd')");
-      }),
+      path: goodWith(
+        'real.db',
+        "INSERT INTO note_table (title, priority, date) VALUES ('Half', 1.5, 'd')",
+      ),
       reason: /values of a kind/,
     },
     {
