@@ -6,6 +6,7 @@
 import { html, nothing, type TemplateResult } from 'lit';
 import { plainIcon, type PlainIconName } from './plain_icon.ts';
 import '../styles/app_bar.css';
+import '../styles/state_layer.css';
 
 export interface AppBarButton {
   icon: PlainIconName;
@@ -34,7 +35,7 @@ export function appBar(options: AppBarOptions): TemplateResult {
 
 function iconButton(button: AppBarButton, place: string): TemplateResult {
   return html`<button
-    class="app-bar-button ${place} ripple ripple-unbounded"
+    class="app-bar-button ${place} state-layer ripple ripple-unbounded"
     aria-label=${button.label}
     @click=${button.onTap}
   >

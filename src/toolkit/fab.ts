@@ -6,13 +6,14 @@
 import { html, type TemplateResult } from 'lit';
 import { plainIcon, type PlainIconName } from './plain_icon.ts';
 import '../styles/fab.css';
+import '../styles/state_layer.css';
 
 export function floatingActionButton(
   icon: PlainIconName,
   label: string,
   onTap: () => void,
 ): TemplateResult {
-  return html`<button class="fab ripple" aria-label=${label} @click=${onTap}>
+  return html`<button class="fab state-layer ripple" aria-label=${label} @click=${onTap}>
     ${plainIcon(icon)}
   </button>`;
 }

@@ -6,7 +6,10 @@
  */
 import { html, type TemplateResult } from 'lit';
 import '../styles/push_button.css';
+import '../styles/state_layer.css';
 
 export function pushButton(label: string, onTap: () => void): TemplateResult {
-  return html`<button type="button" class="push-button ripple" @click=${onTap}>${label}</button>`;
+  return html`<button type="button" class="push-button state-layer ripple" @click=${onTap}>
+    ${label}
+  </button>`;
 }
