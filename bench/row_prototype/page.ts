@@ -10,7 +10,7 @@ import '../../src/styles/app.css';
 import '../../src/styles/note_list.css';
 import '@lit-labs/virtualizer';
 import { html, render, type TemplateResult } from 'lit';
-import { registerIcons } from '../../src/toolkit/icons.ts';
+import { registerIcons } from './ionic_icons.ts';
 import { defineCustomElement as defineCard } from '@ionic/core/components/ion-card.js';
 import { defineCustomElement as defineRipple } from '@ionic/core/components/ion-ripple-effect.js';
 import { defineIonicComponents } from '../../src/toolkit/ionic_components.ts';

@@ -7,7 +7,6 @@
 import '../styles/app.css';
 import { Note } from '../models/note.ts';
 import { unshownAlertDialog } from '../toolkit/alert_dialog.ts';
-import { registerIcons } from '../toolkit/icons.ts';
 import { defineIonicComponentsInSteps } from '../toolkit/ionic_components.ts';
 import { warmUp } from '../toolkit/warm_up.ts';
 import { NoteDetail } from './note_detail.ts';
@@ -18,7 +17,6 @@ export { showOverflowMenu } from '../toolkit/overflow_menu.ts';
 
 /** Defines what the parts need; they are ready for use once it has resolved. */
 export async function setUp(): Promise<void> {
-  registerIcons();
   await defineIonicComponentsInSteps();
 }
 

@@ -1,7 +1,7 @@
 /**
- * Icons registered by name for Ionic's icon component, so that they render offline and
- * without fetching anything (the screens' own controls draw plain icons, plain_icon.ts).
- * ionicons has no waste bin with a cross, so that one is drawn here.
+ * Icons registered by name for Ionic's icon component, as the app's rows once used them, so
+ * that the Ionic row of this page renders without fetching anything. ionicons has no waste
+ * bin with a cross, so that one is drawn here.
  */
 import { addIcons } from 'ionicons';
 import { add, arrowBack, chevronForward, ellipsisVertical, play } from 'ionicons/icons';
