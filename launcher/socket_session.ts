@@ -1,17 +1,17 @@
-import { platform } from '#platform';
+import { platform } from './node_target/index.ts';
 import type WebSocket from 'ws';
-import type { SqliteConnection, SqlRows } from '../src/platform/sqlite_connection.ts';
+import type { SqliteConnection, SqlRows } from '../shared/sqlite_connection.ts';
 import {
   decodeMessage,
   toWireError,
   type Message,
   type Reply,
   type Request,
-} from '../src/platform/desktop_wire/protocol.ts';
-import { ProtocolError } from '../src/platform/desktop_wire/protocol_error.ts';
-import { encodeRowsFrame } from '../src/platform/desktop_wire/rows_frame.ts';
-import { encodeRunResult } from '../src/platform/desktop_wire/value_codec.ts';
-import { refuseForeignStatement } from '../src/utils/store_statements.ts';
+} from '../shared/protocol.ts';
+import { ProtocolError } from '../shared/protocol_error.ts';
+import { encodeRowsFrame } from '../shared/rows_frame.ts';
+import { encodeRunResult } from '../shared/value_codec.ts';
+import { refuseForeignStatement } from '../shared/store_statements.ts';
 import { allowedDatabasePath } from './database_path.ts';
 import { answerTaskFileRequest } from './task_file_requests.ts';
 

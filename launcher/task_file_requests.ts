@@ -4,16 +4,16 @@
  * beside the task file, where the launcher puts them.
  */
 import { open, rm, stat } from 'node:fs/promises';
-import type { TaskFileRequest } from '../src/platform/desktop_wire/task_file_protocol.ts';
-import { checkSizeAndHeader } from '../src/platform/task_file_check.ts';
-import { maxTaskFileBytes, stagingPath } from '../src/platform/task_file.ts';
+import type { TaskFileRequest } from '../shared/task_file_protocol.ts';
+import { checkSizeAndHeader } from '../shared/task_file_check.ts';
+import { maxTaskFileBytes, stagingPath } from '../shared/task_file.ts';
 import {
   checkStagedFile,
   copyTaskFile,
   discardStaged,
   replaceWithStaged,
   restorePrevious,
-} from '../src/platform/node/task_file_moves.ts';
+} from './node_target/task_file_moves.ts';
 import { allowedDatabasePath } from './database_path.ts';
 
 export async function answerTaskFileRequest(request: TaskFileRequest): Promise<unknown> {

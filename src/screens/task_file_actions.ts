@@ -4,7 +4,7 @@
  * refused changes nothing and says why.
  */
 import { platform } from '#platform';
-import { exportFileName, isTaskFileRefusal } from '../platform/task_file.ts';
+import { exportFileName, isTaskFileRefusal } from '../../shared/task_file.ts';
 import { showAlertDialog } from '../toolkit/alert_dialog.ts';
 import { askToConfirm } from '../toolkit/confirm_dialog.ts';
 import { pickFile } from '../toolkit/file_picker.ts';

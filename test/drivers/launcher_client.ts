@@ -1,7 +1,7 @@
 /** Plain HTTP and WebSocket clients for talking to a running launcher as a page would, or as an attacker would. */
 import { request, type IncomingHttpHeaders } from 'node:http';
 import WebSocket from 'ws';
-import { decodeRowsFrame } from '../../src/platform/desktop_wire/rows_frame.ts';
+import { decodeRowsFrame } from '../../shared/rows_frame.ts';
 import type { Launcher } from './launcher.ts';
 
 export interface HttpAnswer {

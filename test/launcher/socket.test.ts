@@ -5,7 +5,7 @@ import { chmodSync, existsSync, mkdtempSync, statSync, symlinkSync, writeFileSyn
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { maxRequestBytes } from '../../src/platform/desktop_wire/protocol.ts';
+import { maxRequestBytes } from '../../shared/protocol.ts';
 import { startLauncher, type Launcher } from '../drivers/launcher.ts';
 import { makeHome } from '../drivers/task_file.ts';
 import {

@@ -1,12 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { decodeMessage, encodeMessage } from '../../src/platform/desktop_wire/protocol.ts';
-import { decodeRowsFrame, encodeRowsFrame } from '../../src/platform/desktop_wire/rows_frame.ts';
-import {
-  decodeParams,
-  decodeValue,
-  encodeValue,
-} from '../../src/platform/desktop_wire/value_codec.ts';
-import type { SqlValue } from '../../src/platform/sqlite_connection.ts';
+import { decodeMessage, encodeMessage } from '../../shared/protocol.ts';
+import { decodeRowsFrame, encodeRowsFrame } from '../../shared/rows_frame.ts';
+import { decodeParams, decodeValue, encodeValue } from '../../shared/value_codec.ts';
+import type { SqlValue } from '../../shared/sqlite_connection.ts';
 
 describe('values on the wire', () => {
   const values: [string, SqlValue][] = [

@@ -4,9 +4,9 @@ import Database from 'better-sqlite3';
 import { rm } from 'node:fs/promises';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { Note } from '../../src/models/note.ts';
-import { openBetterSqliteConnection } from '../../src/platform/node/better_sqlite_connection.ts';
-import type { SqliteConnection, SqlParam } from '../../src/platform/sqlite_connection.ts';
-import { refuseForeignStatement } from '../../src/utils/store_statements.ts';
+import { openBetterSqliteConnection } from '../../launcher/node_target/better_sqlite_connection.ts';
+import type { SqliteConnection, SqlParam } from '../../shared/sqlite_connection.ts';
+import { refuseForeignStatement } from '../../shared/store_statements.ts';
 import {
   createTable,
   nodeTempFolder,

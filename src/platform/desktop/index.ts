@@ -2,7 +2,7 @@
  * The desktop target: the page asks its launcher, over one WebSocket, for the documents
  * directory and for SQLite on the real file; console lines go to the launcher as well.
  */
-import type { Platform } from '../platform.ts';
+import type { Platform } from '../../../shared/platform.ts';
 import { LauncherSocket, socketUrl } from './launcher_socket.ts';
 import { forwardUnhandledErrors } from './page_errors.ts';
 import { downloadFile } from '../file_download.ts';

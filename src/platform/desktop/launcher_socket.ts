@@ -8,10 +8,10 @@ import {
   socketPath,
   type Message,
   type Reply,
-} from '../desktop_wire/protocol.ts';
-import { decodeRowsFrame } from '../desktop_wire/rows_frame.ts';
+} from '../../../shared/protocol.ts';
+import { decodeRowsFrame } from '../../../shared/rows_frame.ts';
 import { PendingReplies } from '../pending_replies.ts';
-import type { SqlRows } from '../sqlite_connection.ts';
+import type { SqlRows } from '../../../shared/sqlite_connection.ts';
 
 type Outgoing<T> = T extends unknown ? Omit<T, 'id'> : never;
 type RequestBody = Outgoing<Extract<Message, { id: number }>>;

@@ -1,7 +1,12 @@
 /** `SqliteConnection` over the launcher's socket, for the file the launcher opened. */
-import type { RunResult, SqlParam, SqlRows, SqliteConnection } from '../sqlite_connection.ts';
+import type {
+  RunResult,
+  SqlParam,
+  SqlRows,
+  SqliteConnection,
+} from '../../../shared/sqlite_connection.ts';
 import type { LauncherSocket } from './launcher_socket.ts';
-import { decodeRunResult, type EncodedRunResult } from '../desktop_wire/value_codec.ts';
+import { decodeRunResult, type EncodedRunResult } from '../../../shared/value_codec.ts';
 
 export class RemoteConnection implements SqliteConnection {
   constructor(

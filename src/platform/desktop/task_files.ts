@@ -2,11 +2,11 @@
  * The desktop page's side of exporting and importing: every step is one of the launcher's
  * fixed task-file requests, on the one task file the launcher serves.
  */
-import type { StagedTaskFile, TaskFileCopy } from '../task_file.ts';
-import { checkSizeAndHeader } from '../task_file_check.ts';
+import type { StagedTaskFile, TaskFileCopy } from '../../../shared/task_file.ts';
+import { checkSizeAndHeader } from '../../../shared/task_file_check.ts';
 import { fromBase64, toBase64 } from './base64.ts';
 import type { LauncherSocket } from './launcher_socket.ts';
-import { stagePartBytes, type EncodedTaskFileCopy } from '../desktop_wire/task_file_protocol.ts';
+import { stagePartBytes, type EncodedTaskFileCopy } from '../../../shared/task_file_protocol.ts';
 
 export async function exportTaskFile(socket: LauncherSocket): Promise<TaskFileCopy> {
   const copy = (await socket.request({ op: 'exportTaskFile' })) as EncodedTaskFileCopy;

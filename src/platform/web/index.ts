@@ -2,9 +2,9 @@
  * The phone target: SQLite (wasm) in a module worker, over the origin-private file system
  * or IndexedDB, whichever this engine can keep; its root is the documents directory.
  */
-import type { Platform } from '../platform.ts';
-import type { StagedTaskFile, TaskFileCopy } from '../task_file.ts';
-import { checkSizeAndHeader } from '../task_file_check.ts';
+import type { Platform } from '../../../shared/platform.ts';
+import type { StagedTaskFile, TaskFileCopy } from '../../../shared/task_file.ts';
+import { checkSizeAndHeader } from '../../../shared/task_file_check.ts';
 import { openElsewhereNotice } from './open_elsewhere_notice.ts';
 import { resizeContentForKeyboard } from './keyboard_resize.ts';
 import { askPersistenceOnFirstSave } from './persistence_request.ts';

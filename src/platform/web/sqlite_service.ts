@@ -4,7 +4,7 @@
  * this page owns the database.
  */
 import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { packedBuffers, type PackedRows } from '../packed_rows.ts';
+import { packedBuffers, type PackedRows } from '../../../shared/packed_rows.ts';
 import type { DatabaseFiles } from './database_files.ts';
 import { acquireOwnership } from './ownership_lock.ts';
 import { StatementRunner } from './statement_runner.ts';

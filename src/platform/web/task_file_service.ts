@@ -4,13 +4,13 @@
  * and waits there until the page confirms or checks another one.
  */
 import type { Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { checkSizeAndHeader, checkTaskFile } from '../task_file_check.ts';
+import { checkSizeAndHeader, checkTaskFile } from '../../../shared/task_file_check.ts';
 import {
   previousCopyPath,
   taskFileRefusal,
   type StagedTaskFile,
   type TaskFileCopy,
-} from '../task_file.ts';
+} from '../../../shared/task_file.ts';
 import type { DatabaseFiles } from './database_files.ts';
 import { countTasks, openMemoryCopy } from './memory_copy.ts';
 import { StatementRunner } from './statement_runner.ts';

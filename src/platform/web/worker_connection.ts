@@ -2,8 +2,13 @@
  * One SQLite connection of the page, held by the SQLite worker: every call becomes one
  * message, answered in the order sent.
  */
-import { unpackRows, type PackedRows } from '../packed_rows.ts';
-import type { RunResult, SqliteConnection, SqlParam, SqlRows } from '../sqlite_connection.ts';
+import { unpackRows, type PackedRows } from '../../../shared/packed_rows.ts';
+import type {
+  RunResult,
+  SqliteConnection,
+  SqlParam,
+  SqlRows,
+} from '../../../shared/sqlite_connection.ts';
 import type { ReplyValue, WorkerRequestBody } from './worker_protocol.ts';
 
 export class WorkerConnection implements SqliteConnection {

@@ -3,9 +3,9 @@
  * so integers cross the boundary with all 64 bits; a query's rows cross packed
  * (packed_rows.ts), their buffers handed over rather than copied.
  */
-import type { PackedRows } from '../packed_rows.ts';
-import type { RunResult, SqlParam } from '../sqlite_connection.ts';
-import type { StagedTaskFile, TaskFileCopy } from '../task_file.ts';
+import type { PackedRows } from '../../../shared/packed_rows.ts';
+import type { RunResult, SqlParam } from '../../../shared/sqlite_connection.ts';
+import type { StagedTaskFile, TaskFileCopy } from '../../../shared/task_file.ts';
 
 /** A statement for one of the worker's open databases, named by the number `open` gave. */
 interface Statement {

@@ -7,7 +7,7 @@
 import { Note } from '../../../src/models/note.ts';
 import { SqliteWorkerClient } from '../../../src/platform/web/sqlite_worker_client.ts';
 import type { WorkerConnection } from '../../../src/platform/web/worker_connection.ts';
-import type { SqlParam } from '../../../src/platform/sqlite_connection.ts';
+import type { SqlParam } from '../../../shared/sqlite_connection.ts';
 import type { WorkerRequestBody } from '../../../src/platform/web/worker_protocol.ts';
 import { DatabaseHelper } from '../../../src/utils/database_helper.ts';
 

@@ -8,7 +8,12 @@ import Database from 'better-sqlite3';
 import { existsSync } from 'node:fs';
 import { copyFile, open, rename, rm } from 'node:fs/promises';
 import { dirname } from 'node:path';
-import { previousCopyPath, stagingPath, taskFileRefusal, type TaskFileCopy } from '../task_file.ts';
+import {
+  previousCopyPath,
+  stagingPath,
+  taskFileRefusal,
+  type TaskFileCopy,
+} from '../../shared/task_file.ts';
 import { checkCandidateFile, countTasks } from './candidate_file.ts';
 
 /** A copy of the task file taken in one read transaction, on a connection of its own. */

@@ -9,8 +9,8 @@
  * part; REAL and BLOB cells travel in it in the tagged form of value_codec.ts. Numbers
  * are in the byte order of the machine: both ends run on the same one.
  */
-import { packRows, unpackRows, type PackedRows } from '../packed_rows.ts';
-import type { SqlRows } from '../sqlite_connection.ts';
+import { packRows, unpackRows, type PackedRows } from './packed_rows.ts';
+import type { SqlRows } from './sqlite_connection.ts';
 import { protocolError } from './protocol_error.ts';
 import { decodeValue, encodeValue, type Encoded } from './value_codec.ts';
 

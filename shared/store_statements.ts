@@ -7,8 +7,8 @@
  * The list is made by the very code that makes the store's statements, from every shape a
  * task's row map can take, so a change to the store changes the list with it.
  */
-import { Note } from '../models/note.ts';
-import type { SqlParam } from '../platform/sqlite_connection.ts';
+import { Note } from '../src/models/note.ts';
+import type { SqlParam } from './sqlite_connection.ts';
 import {
   beginExclusiveSql,
   commitSql,

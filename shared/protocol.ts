@@ -4,7 +4,7 @@
  * tagged form of value_codec.ts; a message is one JSON text, except the reply to `all`,
  * which is one binary message (rows_frame.ts). The page sends text only.
  */
-import type { SqlParam } from '../sqlite_connection.ts';
+import type { SqlParam } from './sqlite_connection.ts';
 import { protocolError } from './protocol_error.ts';
 import { decodeTaskFileRequest, type TaskFileRequest } from './task_file_protocol.ts';
 import { decodeParams, encodeParams } from './value_codec.ts';

@@ -1,5 +1,5 @@
 /** The Node target: better-sqlite3 files, xdg-user-dir, and standard output as the debug console. */
-import type { Platform } from '../platform.ts';
+import type { Platform } from '../../shared/platform.ts';
 import { openBetterSqliteConnection } from './better_sqlite_connection.ts';
 import { documentsDirectory } from './documents_directory.ts';
 import { stageBlob } from './staged_blob.ts';

@@ -3,8 +3,8 @@
  * builds its statements here, and whatever guards a connection against other statements
  * builds its list of allowed ones here as well, so the two cannot drift apart.
  */
-import type { RowMap } from '../models/note.ts';
-import type { SqlParam } from '../platform/sqlite_connection.ts';
+import type { RowMap } from '../src/models/note.ts';
+import type { SqlParam } from './sqlite_connection.ts';
 
 /** The names the store's statements are made of: the table's and its columns'. */
 export interface TaskNames {

@@ -7,7 +7,7 @@
  * Infinity survives), BLOB as {"b": base64}, NULL as null. A JSON number on the wire is
  * therefore always an INTEGER, never REAL.
  */
-import type { RunResult, SqlParam, SqlValue } from '../sqlite_connection.ts';
+import type { RunResult, SqlParam, SqlValue } from './sqlite_connection.ts';
 import { protocolError } from './protocol_error.ts';
 
 export type Encoded = string | number | null | { i: string } | { r: string } | { b: string };
