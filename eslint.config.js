@@ -69,6 +69,23 @@ export default tseslint.config(
     },
   },
   {
+    // What the page and the launcher both run stands on its own.
+    files: ['shared/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/src/**', '**/launcher/**', '#platform', '**/test/**', '**/bench/**'],
+              message: 'shared/ imports only from shared/.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['src/platform/**/*.ts'],
     rules: {
       'no-restricted-imports': [
