@@ -60,10 +60,11 @@ export default tseslint.config(
         {
           patterns: [
             {
-              group: ['**/src/**', '#platform', '**/test/**', '**/bench/**', '**/scripts/**'],
+              group: ['**/src/**', '**/test/**', '**/bench/**', '**/scripts/**'],
               message: 'The launcher imports only from launcher/ and shared/.',
             },
           ],
+          paths: [{ name: '#platform', message: 'The launcher imports its Node target itself.' }],
         },
       ],
     },
@@ -77,10 +78,11 @@ export default tseslint.config(
         {
           patterns: [
             {
-              group: ['**/src/**', '**/launcher/**', '#platform', '**/test/**', '**/bench/**'],
+              group: ['**/src/**', '**/launcher/**', '**/test/**', '**/bench/**'],
               message: 'shared/ imports only from shared/.',
             },
           ],
+          paths: [{ name: '#platform', message: 'shared/ imports only from shared/.' }],
         },
       ],
     },
