@@ -39,9 +39,9 @@ export async function checkCandidateFile(path: string): Promise<number> {
   }
 }
 
-/** The tasks in a copy held in memory, counted on a connection of its own. */
-export function countTasks(bytes: Uint8Array): number {
-  const db = new Database(Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength));
+/** The tasks in a copy of the task file, counted on a connection of its own. */
+export function countTasks(path: string): number {
+  const db = new Database(path, { readonly: true, fileMustExist: true });
   try {
     return Number(db.prepare('SELECT count(*) FROM note_table').pluck().get());
   } finally {

@@ -28,7 +28,7 @@ export class TaskFileActions {
 
   async exportTasks(): Promise<void> {
     const copy = await this.store.betweenOperations((path) => platform.exportTaskFile(path));
-    const file = new File([copy.bytes as Uint8Array<ArrayBuffer>], exportFileName(new Date()), {
+    const file = new File([copy.file], exportFileName(new Date()), {
       type: 'application/vnd.sqlite3',
     });
     if (await platform.offerFile(file)) {

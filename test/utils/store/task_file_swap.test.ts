@@ -114,9 +114,11 @@ describe('the exported copy', () => {
     const copy = store.betweenOperations((path) => platform.exportTaskFile(path));
     const second = store.insertNote(task('Second'));
     await Promise.all([first, second]);
-    const { bytes, tasks } = await copy;
+    const { file, tasks } = await copy;
     expect(tasks).toBe(1);
-    expect(readRowsOf(bytes).map((row: TaskRow) => row.title)).toEqual(['First']);
+    expect(
+      readRowsOf(new Uint8Array(await file.arrayBuffer())).map((row: TaskRow) => row.title),
+    ).toEqual(['First']);
   });
 });
 
