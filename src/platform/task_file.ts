@@ -39,6 +39,14 @@ export function stagingPath(taskFilePath: string): string {
   return besideTaskFile(taskFilePath, 'import');
 }
 
+/**
+ * Where Replace holds the staged file while it checks it for the last time: no other
+ * operation writes to this name, so what moves into place is exactly what passed.
+ */
+export function replacementPath(taskFilePath: string): string {
+  return besideTaskFile(taskFilePath, 'replacing');
+}
+
 function besideTaskFile(taskFilePath: string, role: string): string {
   const stem = taskFilePath.endsWith('.db') ? taskFilePath.slice(0, -3) : taskFilePath;
   return `${stem}-${role}.db`;

@@ -6,10 +6,16 @@
  */
 import Database from 'better-sqlite3';
 import { existsSync } from 'node:fs';
-import { copyFile, open, rename, rm } from 'node:fs/promises';
-import { dirname } from 'node:path';
-import { previousCopyPath, stagingPath, taskFileRefusal, type TaskFileCopy } from '../task_file.ts';
+import { copyFile, rename, rm } from 'node:fs/promises';
+import {
+  previousCopyPath,
+  replacementPath,
+  stagingPath,
+  taskFileRefusal,
+  type TaskFileCopy,
+} from '../task_file.ts';
 import { checkCandidateFile, countTasks } from './candidate_file.ts';
+import { moveIntoPlace, replacePrivately } from './private_file.ts';
 
 /** A copy of the task file taken in one read transaction, on a connection of its own. */
 export function copyTaskFile(path: string): TaskFileCopy {
@@ -34,16 +40,30 @@ export async function checkStagedFile(path: string): Promise<number> {
 
 /**
  * Keeps the task file as the previous copy and moves the staged file into its place. The
- * staged file is checked again: whatever lies at the staging place now is what moves.
+ * staged file is first moved to a name of Replace's own and checked there again, so a part
+ * written to the staging place meanwhile can never slip into place unchecked.
  */
 export async function replaceWithStaged(path: string): Promise<void> {
-  await checkStagedFile(path);
-  refuseWhileInUse(path);
-  if (existsSync(path))
-    await writeBeside(previousCopyPath(path), (temporary) => copyFile(path, temporary));
-  await flush(stagingPath(path));
-  await rename(stagingPath(path), path);
-  await flush(dirname(path));
+  const held = replacementPath(path);
+  try {
+    await rename(stagingPath(path), held);
+  } catch {
+    throw taskFileRefusal('There is no file waiting to be imported; choose it again.');
+  }
+  try {
+    await checkCandidateFile(held);
+    refuseWhileInUse(path);
+    if (existsSync(path)) {
+      await replacePrivately(
+        previousCopyPath(path),
+        (temporary) => copyFile(path, temporary),
+        path,
+      );
+    }
+    await moveIntoPlace(held, path);
+  } finally {
+    await rm(held, { force: true });
+  }
 }
 
 export async function discardStaged(path: string): Promise<void> {
@@ -55,7 +75,7 @@ export async function restorePrevious(path: string): Promise<void> {
   const previous = previousCopyPath(path);
   if (!existsSync(previous)) throw taskFileRefusal('There is no previous task file to go back to.');
   refuseWhileInUse(path);
-  await writeBeside(path, (temporary) => copyFile(previous, temporary));
+  await replacePrivately(path, (temporary) => copyFile(previous, temporary));
 }
 
 // A journal beside the task file belongs to the file's old content: SQLite would play it
@@ -66,27 +86,5 @@ function refuseWhileInUse(path: string): void {
     throw taskFileRefusal(
       'Another program is writing to the task file; try again once it has closed.',
     );
-  }
-}
-
-async function writeBeside(target: string, write: (temporary: string) => Promise<void>) {
-  const temporary = `${target}.partial`;
-  try {
-    await write(temporary);
-    await flush(temporary);
-    await rename(temporary, target);
-  } catch (error) {
-    await rm(temporary, { force: true });
-    throw error;
-  }
-  await flush(dirname(target));
-}
-
-async function flush(path: string): Promise<void> {
-  const handle = await open(path, 'r');
-  try {
-    await handle.sync();
-  } finally {
-    await handle.close();
   }
 }
