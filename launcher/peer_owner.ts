@@ -47,17 +47,19 @@ export class PeerOwners {
   ownerOf(socket: Socket): Promise<number | undefined> {
     return new Promise((answer) => {
       this.waiting.push({ socket, answer });
-      if (!this.reading) this.readForWaiting();
+      if (this.reading) return;
+      // At the end of this turn, so that every connection accepted in it shares the reading.
+      this.reading = true;
+      setImmediate(() => this.readForWaiting());
     });
   }
 
   private readForWaiting(): void {
-    this.reading = true;
     const batch = this.waiting;
     this.waiting = [];
     void this.answer(batch).finally(() => {
-      this.reading = false;
-      if (this.waiting.length > 0) this.readForWaiting();
+      if (this.waiting.length > 0) setImmediate(() => this.readForWaiting());
+      else this.reading = false;
     });
   }
 
