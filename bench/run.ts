@@ -1,5 +1,6 @@
 // `npm run bench`: each section measures one part and prints its own small table.
 import { benchDesktopSocket } from './desktop_socket.ts';
+import { benchDoor } from './door.ts';
 import { benchEngines } from './engines.ts';
 import { benchLoad } from './load.ts';
 import { benchPhone } from './phone.ts';
@@ -11,6 +12,7 @@ import { benchUi } from './ui.ts';
 await benchStore();
 await benchDesktopSocket();
 await benchTaskFileExport();
+await benchDoor();
 await benchWeb();
 await benchEngines();
 await benchUi();

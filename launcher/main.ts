@@ -39,6 +39,11 @@ async function main(): Promise<void> {
   if (windowed) {
     try {
       stateFolder = privateStateFolder();
+    } catch (error) {
+      process.stderr.write(`${(error as Error).message}\n`);
+      process.exit(1);
+    }
+    try {
       const claim = await claimInstance(instanceSocketPath(stateFolder), () => showWindow());
       if (claim.kind === 'running') {
         process.stdout.write(answerLine(claim.answer) + '\n');

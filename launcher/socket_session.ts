@@ -9,6 +9,7 @@ import {
   type StoreOp,
   type StoreReply,
   type StoreRequest,
+  type TaskFileOp,
 } from '../shared/store_protocol.ts';
 import { refuseForeignStatement } from '../shared/store_statements.ts';
 import { allowedDatabasePath } from './database_path.ts';
@@ -37,6 +38,7 @@ export class SocketSession {
   private queue: Promise<void> = Promise.resolve();
   private queuedBytes = 0;
   private closed = false;
+  private transferPath: string | undefined;
   /** Settles once the socket has closed and every connection it opened is closed. */
   readonly finished: Promise<void>;
 
@@ -99,10 +101,7 @@ export class SocketSession {
 
   private async answer(request: StoreRequest): Promise<unknown> {
     if (isTaskFileRequest(request)) {
-      if (request.path !== (await allowedDatabasePath())) {
-        throw refusal('only the task database may be exported or replaced');
-      }
-      return answerTaskFileRequest(request);
+      return answerTaskFileRequest(request, await this.taskFilePath(request));
     }
     switch (request.op) {
       case 'documentsDirectory':
@@ -135,6 +134,22 @@ export class SocketSession {
         return null;
       }
     }
+  }
+
+  /**
+   * The task file `request` names, once it is found to be the one a page may open. A
+   * transfer's later parts name the file its first one did: they take the path looked up
+   * then, instead of asking xdg-user-dir again for each part.
+   */
+  private async taskFilePath(request: StoreRequest<TaskFileOp>): Promise<string> {
+    const later =
+      request.op === 'exportTaskFilePart' ||
+      (request.op === 'stageTaskFilePart' && request.offset > 0);
+    const path =
+      later && this.transferPath !== undefined ? this.transferPath : await allowedDatabasePath();
+    if (request.path !== path) throw refusal('only the task database may be exported or replaced');
+    this.transferPath = path;
+    return path;
   }
 
   private connection(handle: number): SqliteConnection {

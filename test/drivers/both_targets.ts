@@ -27,6 +27,8 @@ export interface TargetApp {
   reopen(): Promise<TargetApp>;
   /** The SQL of every statement the page has sent to the launcher; desktop only. */
   statementsSent?: () => string[];
+  /** The task file the launcher serves; desktop only. */
+  dbPath?: string;
 }
 
 export interface Target {
@@ -100,6 +102,7 @@ export function bothTargets(): Target[] {
           return app;
         },
         statementsSent: session.statementsSent,
+        dbPath: session.dbPath,
       };
       return app;
     },

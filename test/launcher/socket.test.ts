@@ -299,17 +299,26 @@ describe('the socket', () => {
     page.socket.send(JSON.stringify({ op: 'debugLine', line: 'sneaky\u001b[2J\u009b1m\nline' }));
     page.socket.send(
       JSON.stringify({
+        op: 'debugLine',
+        line: 'Saved \u202etxt.exe\u202c \u2066x\u2069 \u202a\u202b\u202d',
+      }),
+    );
+    page.socket.send(
+      JSON.stringify({
         op: 'errorReport',
         text: 'Error: disk full\n    at save\nJotwren could not start: fake\r',
       }),
     );
     await launcher.waitForOutput('disk full');
-    expect(launcher.stdout()).toContain('\nFAB Pressed\nsneaky\\x1b[2J\\x9b1m\\x0aline\n');
+    expect(launcher.stdout()).toContain(
+      '\nFAB Pressed\nsneaky\\x1b[2J\\x9b1m\\x0aline\n' +
+        'Saved \\u202etxt.exe\\u202c \\u2066x\\u2069 \\u202a\\u202b\\u202d\n',
+    );
     expect(launcher.stderr()).toContain(
       'Unhandled error in the page: Error: disk full\n      at save\n  Jotwren could not start: fake\\x0d\n',
     );
     // eslint-disable-next-line no-control-regex -- none of them may reach the terminal
-    expect(launcher.output()).not.toMatch(/[\u001b\u009b\r]/);
+    expect(launcher.output()).not.toMatch(/[\u001b\u009b\r\u202a-\u202e\u2066-\u2069]/);
     expect(launcher.output()).not.toMatch(/^Jotwren could not start/m);
     await page.close();
   });
