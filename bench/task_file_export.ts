@@ -62,7 +62,11 @@ export async function benchTaskFileExport(): Promise<void> {
     })();
     const start = performance.now();
     const saved = join(home.path, 'exported.db');
-    await menu.exportTo(saved);
+    const download = page.waitForEvent('download');
+    await menu.choose('Export tasks');
+    const started = await download;
+    const offered = performance.now() - start;
+    await started.saveAs(saved);
     const time = performance.now() - start;
     sampling = false;
     await sampler;
@@ -70,6 +74,7 @@ export async function benchTaskFileExport(): Promise<void> {
 
     const size = statSync(saved).size;
     console.log(`Export of a ${mb(size)} task file through the desktop app (one run)`);
+    console.log(`  menu to the download's start:     ${(offered / 1000).toFixed(1)} s`);
     console.log(`  menu to saved download:           ${(time / 1000).toFixed(1)} s`);
     console.log(`  launcher, resident size, extra:   ${mb(rssPeak - rssBefore)}`);
     console.log(
