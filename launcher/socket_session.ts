@@ -9,7 +9,6 @@ import {
   type StoreOp,
   type StoreReply,
   type StoreRequest,
-  type TaskFileOp,
 } from '../shared/store_protocol.ts';
 import { refuseForeignStatement } from '../shared/store_statements.ts';
 import { allowedDatabasePath } from './database_path.ts';
@@ -38,7 +37,6 @@ export class SocketSession {
   private queue: Promise<void> = Promise.resolve();
   private queuedBytes = 0;
   private closed = false;
-  private transferPath: string | undefined;
   /** Settles once the socket has closed and every connection it opened is closed. */
   readonly finished: Promise<void>;
 
@@ -100,32 +98,27 @@ export class SocketSession {
   }
 
   private async answer(request: StoreRequest): Promise<unknown> {
-    if (isTaskFileRequest(request)) {
-      return answerTaskFileRequest(request, await this.taskFilePath(request));
-    }
+    if (isTaskFileRequest(request)) return answerTaskFileRequest(request);
     switch (request.op) {
       case 'documentsDirectory':
         return platform.documentsDirectory();
       case 'open': {
-        if (request.path !== (await allowedDatabasePath())) {
-          throw refusal('only the task database may be opened');
-        }
+        const path = await allowedDatabasePath();
+        if (request.path !== path) throw refusal('only the task database may be opened');
         // The store keeps one connection for the life of its page; each more would cost
         // the launcher a descriptor and a page cache.
         if (this.connections.size > 0) throw refusal('this page has the task database open');
         const handle = this.nextHandle++;
-        this.connections.set(handle, await platform.openConnection(request.path));
+        this.connections.set(handle, await platform.openConnection(path));
         return handle;
       }
-      case 'run': {
-        const connection = this.connection(request.connection);
-        refuseForeignStatement(request.sql, request.params);
-        return connection.run(request.sql, request.params);
-      }
+      case 'run':
       case 'all': {
         const connection = this.connection(request.connection);
         refuseForeignStatement(request.sql, request.params);
-        return connection.all(request.sql, request.params);
+        return request.op === 'run'
+          ? connection.run(request.sql, request.params)
+          : connection.all(request.sql, request.params);
       }
       case 'close': {
         const connection = this.connection(request.connection);
@@ -134,22 +127,6 @@ export class SocketSession {
         return null;
       }
     }
-  }
-
-  /**
-   * The task file `request` names, once it is found to be the one a page may open. A
-   * transfer's later parts name the file its first one did: they take the path looked up
-   * then, instead of asking xdg-user-dir again for each part.
-   */
-  private async taskFilePath(request: StoreRequest<TaskFileOp>): Promise<string> {
-    const later =
-      request.op === 'exportTaskFilePart' ||
-      (request.op === 'stageTaskFilePart' && request.offset > 0);
-    const path =
-      later && this.transferPath !== undefined ? this.transferPath : await allowedDatabasePath();
-    if (request.path !== path) throw refusal('only the task database may be exported or replaced');
-    this.transferPath = path;
-    return path;
   }
 
   private connection(handle: number): SqliteConnection {

@@ -9,6 +9,7 @@ import { basename, dirname } from 'node:path';
 import { taskFilePartBytes, type StoreRequest, type TaskFileOp } from '../shared/store_protocol.ts';
 import { checkSizeAndHeader } from '../shared/task_file_check.ts';
 import { exportCopyPath, maxTaskFileBytes, stagingPath } from '../shared/task_file.ts';
+import { allowedDatabasePath } from './database_path.ts';
 import { createPrivateFile } from './node_target/private_file.ts';
 import {
   checkStagedFile,
@@ -23,17 +24,27 @@ import {
 // move reads it.
 let fileOperations: Promise<unknown> = Promise.resolve();
 
-/** Answers `request` on the task file at `path`, which the session has found to be ours. */
-export function answerTaskFileRequest(
-  request: StoreRequest<TaskFileOp>,
-  path: string,
-): Promise<unknown> {
-  const answer = fileOperations.then(() => answerAlone(request, path));
+// The task file as it was looked up when the transfer under way began: its later parts
+// name the file the first one did, without asking xdg-user-dir again for each part.
+let transferPath: string | undefined;
+
+export function answerTaskFileRequest(request: StoreRequest<TaskFileOp>): Promise<unknown> {
+  const answer = fileOperations.then(() => answerAlone(request));
   fileOperations = answer.catch(() => undefined);
   return answer;
 }
 
-async function answerAlone(request: StoreRequest<TaskFileOp>, path: string): Promise<unknown> {
+async function answerAlone(request: StoreRequest<TaskFileOp>): Promise<unknown> {
+  const later =
+    request.op === 'exportTaskFilePart' ||
+    (request.op === 'stageTaskFilePart' && request.offset > 0);
+  const path = later && transferPath !== undefined ? transferPath : await allowedDatabasePath();
+  if (request.path !== path) {
+    throw Object.assign(new Error('only the task database may be exported or replaced'), {
+      code: 'EACCES',
+    });
+  }
+  transferPath = path;
   try {
     return await answerOn(path, request);
   } catch (error) {
