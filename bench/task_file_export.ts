@@ -1,10 +1,11 @@
 /**
- * A 200 MB export through the desktop app: the real launcher and the real page in
- * Chromium, "Export tasks" chosen in the menu, timed to the download. Beside the time, the
- * memory each side needs for it beyond what it held before: the launcher's peak resident
- * size (the kernel's high-water mark, reset before the export) and its peak V8 heap and
- * array buffers (sampled through its inspector), and the page's peak JS heap (sampled
- * through CDP). The file holds 1,000 tasks and 200 MB of free pages, which an export
+ * A 200 MB export through the desktop app, and the same file imported again: the real
+ * launcher and the real page in Chromium, "Export tasks" chosen in the menu and timed to
+ * the saved download, "Import tasks" timed to the question before Replace. Beside each
+ * time, the memory each side needs for it beyond what it held before: the launcher's
+ * peak resident size (the kernel's high-water mark, reset before each step) and its peak
+ * V8 heap and array buffers (sampled through its inspector), and the page's peak JS heap
+ * (sampled through CDP). The file holds 1,000 tasks and 200 MB of free pages, which an export
  * copies like any others, so that the list the page shows stays small and what the page
  * holds beyond it is the export's alone.
  */
@@ -42,52 +43,86 @@ export async function benchTaskFileExport(): Promise<void> {
     await new NoteListPage(page).cards().first().waitFor();
     const cdp = await context.newCDPSession(page);
     const menu = new TaskFileMenu(page);
+    const measure = (work: () => Promise<unknown>) => measured(work, cdp, inspector, launcher.pid);
 
-    await cdp.send('HeapProfiler.collectGarbage');
-    const pageBefore = await pageHeap(cdp);
-    const launcherBefore = await inspector.memory();
-    const rssBefore = residentBytes(launcher.pid);
-    writeFileSync(`/proc/${launcher.pid}/clear_refs`, '5');
-
-    const peaks = { page: pageBefore, heap: 0, arrayBuffers: 0 };
-    let sampling = true;
-    const sampler = (async () => {
-      while (sampling) {
-        const [heap, memory] = await Promise.all([pageHeap(cdp), inspector.memory()]);
-        peaks.page = Math.max(peaks.page, heap);
-        peaks.heap = Math.max(peaks.heap, memory.heapUsed);
-        peaks.arrayBuffers = Math.max(peaks.arrayBuffers, memory.arrayBuffers);
-        await new Promise((resolve) => setTimeout(resolve, 20));
-      }
-    })();
-    const start = performance.now();
     const saved = join(home.path, 'exported.db');
-    const download = page.waitForEvent('download');
-    await menu.choose('Export tasks');
-    const started = await download;
-    const offered = performance.now() - start;
-    await started.saveAs(saved);
-    const time = performance.now() - start;
-    sampling = false;
-    await sampler;
-    const rssPeak = peakResidentBytes(launcher.pid);
+    const exported = await measure(async () => {
+      const download = page.waitForEvent('download');
+      await menu.choose('Export tasks');
+      await (await download).saveAs(saved);
+    });
+    // The same file taken back in: staged part after part and checked, up to the question.
+    const imported = await measure(async () => {
+      await menu.pick(saved);
+      await menu.question();
+    });
+    await menu.answer('Cancel');
 
-    const size = statSync(saved).size;
-    console.log(`Export of a ${mb(size)} task file through the desktop app (one run)`);
-    console.log(`  menu to the download's start:     ${(offered / 1000).toFixed(1)} s`);
-    console.log(`  menu to saved download:           ${(time / 1000).toFixed(1)} s`);
-    console.log(`  launcher, resident size, extra:   ${mb(rssPeak - rssBefore)}`);
     console.log(
-      `  launcher, V8 heap + buffers, extra: ${mb(peaks.heap - launcherBefore.heapUsed)} + ${mb(peaks.arrayBuffers - launcherBefore.arrayBuffers)}`,
+      `A ${mb(statSync(saved).size)} task file through the desktop app (one run each; target: below 64 MB extra on each side)`,
     );
-    console.log(`  page, JS heap, extra:             ${mb(peaks.page - pageBefore)}`);
-    console.log(`  target: below 64 MB extra on each side`);
+    console.log('                     time   launcher RSS   launcher heap + buffers   page heap');
+    for (const [name, figures] of [
+      ['export to download', exported],
+      ['import to question', imported],
+    ] as const) {
+      console.log(
+        `  ${name}  ${(figures.time / 1000).toFixed(1).padStart(5)} s  ${mb(figures.rss).padStart(11)}  ${`${mb(figures.heap)} + ${mb(figures.buffers)}`.padStart(24)}  ${mb(figures.page).padStart(10)}`,
+      );
+    }
   } finally {
     inspector.close();
     await browser.close();
     await launcher.stop();
     home.remove();
   }
+}
+
+interface Figures {
+  time: number;
+  /** The launcher's peak resident size above the one before. */
+  rss: number;
+  heap: number;
+  buffers: number;
+  /** The page's peak JS heap above the one before. */
+  page: number;
+}
+
+/** Runs `work` and gives its time and each side's peak memory above what it held before. */
+async function measured(
+  work: () => Promise<unknown>,
+  cdp: CDPSession,
+  inspector: LauncherInspector,
+  pid: number,
+): Promise<Figures> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  const pageBefore = await pageHeap(cdp);
+  const launcherBefore = await inspector.memory();
+  const rssBefore = residentBytes(pid);
+  writeFileSync(`/proc/${pid}/clear_refs`, '5');
+  const peaks = { page: pageBefore, heap: launcherBefore.heapUsed, buffers: 0 };
+  let sampling = true;
+  const sampler = (async () => {
+    while (sampling) {
+      const [heap, memory] = await Promise.all([pageHeap(cdp), inspector.memory()]);
+      peaks.page = Math.max(peaks.page, heap);
+      peaks.heap = Math.max(peaks.heap, memory.heapUsed);
+      peaks.buffers = Math.max(peaks.buffers, memory.arrayBuffers);
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+  })();
+  const start = performance.now();
+  await work();
+  const time = performance.now() - start;
+  sampling = false;
+  await sampler;
+  return {
+    time,
+    rss: peakResidentBytes(pid) - rssBefore,
+    heap: peaks.heap - launcherBefore.heapUsed,
+    buffers: Math.max(0, peaks.buffers - launcherBefore.arrayBuffers),
+    page: peaks.page - pageBefore,
+  };
 }
 
 /** Makes the file about `bytes` long with pages that a dropped table left free. */
