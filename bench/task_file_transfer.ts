@@ -25,7 +25,7 @@ import { benchTasks } from './support/seed.ts';
 const fileBytes = 200 * 1000 * 1000;
 const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
 
-export async function benchTaskFileExport(): Promise<void> {
+export async function benchTaskFileTransfer(): Promise<void> {
   const home = makeHome();
   await seedNotes(home.file, benchTasks(0, 1_000));
   growWithFreePages(home.file, fileBytes);
@@ -200,4 +200,4 @@ class LauncherInspector {
   }
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) await benchTaskFileExport();
+if (import.meta.url === `file://${process.argv[1]}`) await benchTaskFileTransfer();
