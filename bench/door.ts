@@ -89,7 +89,7 @@ async function roundTrips(page: PageSocket, conn: unknown, stop: () => boolean) 
   const samples: Sample[] = [];
   while (!stop()) {
     const at = performance.now();
-    await page.result({ op: 'all', conn, sql: 'PRAGMA user_version', params: [] });
+    await page.result({ op: 'all', connection: conn, sql: 'PRAGMA user_version', params: [] });
     samples.push({ at, took: performance.now() - at });
   }
   return samples;

@@ -3,7 +3,7 @@ import { accessSync, constants, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { replacePrivatelySync } from '../src/platform/node/private_file.ts';
+import { replacePrivatelySync } from './node_target/private_file.ts';
 import { tokenLifetimeMs } from './admission.ts';
 import { stateFolder } from './state_folder.ts';
 import { placementArgs, readPlacement } from './window_placement.ts';

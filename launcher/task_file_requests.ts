@@ -1,36 +1,50 @@
 /**
  * The launcher's side of exporting and importing: fixed operations on the one task file
- * a page may open. The page names no file; the staging file and the previous copy lie
- * beside the task file, where the launcher puts them.
+ * a page may open. The staging file, the export's copy and the previous copy lie beside
+ * the task file, where the launcher puts them. A file crosses in parts either way, so the
+ * launcher holds one part at a time.
  */
 import { open, rm, stat } from 'node:fs/promises';
 import { basename, dirname } from 'node:path';
-import type { TaskFileRequest } from '../src/platform/desktop_wire/task_file_protocol.ts';
-import { checkSizeAndHeader } from '../src/platform/task_file_check.ts';
-import { maxTaskFileBytes, stagingPath } from '../src/platform/task_file.ts';
-import { createPrivateFile } from '../src/platform/node/private_file.ts';
+import { taskFilePartBytes, type StoreRequest, type TaskFileOp } from '../shared/store_protocol.ts';
+import { checkSizeAndHeader } from '../shared/task_file_check.ts';
+import { exportCopyPath, maxTaskFileBytes, stagingPath } from '../shared/task_file.ts';
+import { allowedDatabasePath } from './database_path.ts';
+import { createPrivateFile } from './node_target/private_file.ts';
 import {
   checkStagedFile,
   copyTaskFile,
   discardStaged,
   replaceWithStaged,
   restorePrevious,
-} from '../src/platform/node/task_file_moves.ts';
-import { allowedDatabasePath } from './database_path.ts';
+} from './node_target/task_file_moves.ts';
 
 // Every page of every session works on the same files beside the task file: one operation
 // at a time, each to its end, so that no part lands in the staging file while a check or a
 // move reads it.
 let fileOperations: Promise<unknown> = Promise.resolve();
 
-export function answerTaskFileRequest(request: TaskFileRequest): Promise<unknown> {
+// The task file as it was looked up when the transfer under way began: its later parts
+// name the file the first one did, without asking xdg-user-dir again for each part.
+let transferPath: string | undefined;
+
+export function answerTaskFileRequest(request: StoreRequest<TaskFileOp>): Promise<unknown> {
   const answer = fileOperations.then(() => answerAlone(request));
   fileOperations = answer.catch(() => undefined);
   return answer;
 }
 
-async function answerAlone(request: TaskFileRequest): Promise<unknown> {
-  const path = await allowedDatabasePath();
+async function answerAlone(request: StoreRequest<TaskFileOp>): Promise<unknown> {
+  const later =
+    request.op === 'exportTaskFilePart' ||
+    (request.op === 'stageTaskFilePart' && request.offset > 0);
+  const path = later && transferPath !== undefined ? transferPath : await allowedDatabasePath();
+  if (request.path !== path) {
+    throw Object.assign(new Error('only the task database may be exported or replaced'), {
+      code: 'EACCES',
+    });
+  }
+  transferPath = path;
   try {
     return await answerOn(path, request);
   } catch (error) {
@@ -38,14 +52,17 @@ async function answerAlone(request: TaskFileRequest): Promise<unknown> {
   }
 }
 
-async function answerOn(path: string, request: TaskFileRequest): Promise<unknown> {
+async function answerOn(path: string, request: StoreRequest<TaskFileOp>): Promise<unknown> {
   switch (request.op) {
     case 'exportTaskFile': {
-      const copy = copyTaskFile(path);
-      return { data: Buffer.from(copy.bytes).toString('base64'), tasks: copy.tasks };
+      const copy = exportCopyPath(path);
+      const tasks = await copyTaskFile(path, copy);
+      return { tasks, size: (await stat(copy)).size };
     }
+    case 'exportTaskFilePart':
+      return exportPart(path, request.offset);
     case 'stageTaskFilePart':
-      await stagePart(path, request.offset, Buffer.from(request.data, 'base64'));
+      await stagePart(path, request.offset, request.bytes);
       return null;
     case 'checkStagedTaskFile':
       return { tasks: await checkStagedFile(path) };
@@ -61,7 +78,28 @@ async function answerOn(path: string, request: TaskFileRequest): Promise<unknown
   }
 }
 
-async function stagePart(path: string, offset: number, part: Buffer): Promise<void> {
+/** One part of the export's copy; the copy goes once its last part has been read. */
+async function exportPart(path: string, offset: number): Promise<Uint8Array> {
+  const copy = exportCopyPath(path);
+  const file = await open(copy, 'r').catch(() => {
+    throw new Error('No exported copy waits to be read; export again');
+  });
+  let part: Uint8Array;
+  let size: number;
+  try {
+    size = (await file.stat()).size;
+    if (offset >= size) throw new Error('No exported copy waits to be read there');
+    part = new Uint8Array(Math.min(taskFilePartBytes, size - offset));
+    const { bytesRead } = await file.read(part, 0, part.length, offset);
+    if (bytesRead !== part.length) throw new Error('The exported copy ended early');
+  } finally {
+    await file.close();
+  }
+  if (offset + part.length >= size) await rm(copy, { force: true });
+  return part;
+}
+
+async function stagePart(path: string, offset: number, part: Uint8Array): Promise<void> {
   const staging = stagingPath(path);
   if (offset !== 0) {
     const written = await stat(staging).then(

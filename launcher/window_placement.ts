@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { replacePrivatelySync } from '../src/platform/node/private_file.ts';
+import { replacePrivatelySync } from './node_target/private_file.ts';
 
 /** Where the window was when the user last moved, sized or maximised it. */
 export interface WindowPlacement {

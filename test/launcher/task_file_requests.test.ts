@@ -6,8 +6,9 @@ import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { stagePartBytes } from '../../src/platform/desktop_wire/task_file_protocol.ts';
-import { previousCopyPath } from '../../src/platform/task_file.ts';
+import { encodeMessage } from '../../shared/socket_messages.ts';
+import { taskFilePartBytes } from '../../shared/store_protocol.ts';
+import { previousCopyPath } from '../../shared/task_file.ts';
 import { startLauncher, type Launcher } from '../drivers/launcher.ts';
 import { pageSocket, signIn, type PageSocket } from '../drivers/launcher_client.ts';
 import { makeHome, type Home } from '../drivers/task_file.ts';
@@ -25,11 +26,16 @@ const unchecked = (() => {
   return readFileSync(path);
 })();
 
-/** Sends `bytes` to the staging place in parts, as the page does. */
-async function stage(page: PageSocket, bytes: Buffer): Promise<void> {
-  for (let offset = 0; offset < bytes.length; offset += stagePartBytes) {
-    const data = bytes.subarray(offset, offset + stagePartBytes).toString('base64');
-    await page.result({ op: 'stageTaskFilePart', offset, data });
+/** Sends `bytes` to the staging place of the task file at `path` in parts, as the page does. */
+async function stage(page: PageSocket, path: string, bytes: Buffer): Promise<void> {
+  for (let offset = 0; offset < bytes.length; offset += taskFilePartBytes) {
+    const part = bytes.subarray(offset, offset + taskFilePartBytes);
+    const id = 1_000_000 + offset;
+    const reply = await page.sendRaw(
+      encodeMessage({ id, op: 'stageTaskFilePart', path, offset, bytes: part }),
+      id,
+    );
+    if (!reply.ok) throw new Error(`${reply.error?.name}: ${reply.error?.message}`);
   }
 }
 
@@ -59,10 +65,11 @@ describe('task-file requests', () => {
   it('leaves the imported file and its previous copy readable by the owner alone', async () => {
     const page = await pageSocket(launcher, cookie);
     const conn = await page.result({ op: 'open', path: launcher.dbPath });
-    await page.result({ op: 'close', conn });
-    await stage(page, incoming);
-    await page.result({ op: 'checkStagedTaskFile' });
-    await page.result({ op: 'replaceTaskFile' });
+    await page.result({ op: 'close', connection: conn });
+    const path = launcher.dbPath;
+    await stage(page, path, incoming);
+    await page.result({ op: 'checkStagedTaskFile', path });
+    await page.result({ op: 'replaceTaskFile', path });
     expect([mode(launcher.dbPath), mode(previousCopyPath(launcher.dbPath))]).toEqual([
       0o600, 0o600,
     ]);
@@ -76,12 +83,13 @@ describe('task-file requests', () => {
       pageSocket(launcher, cookie),
     ]);
     const outcomes = { replaced: 0, refused: 0 };
+    const path = launcher.dbPath;
     for (let round = 0; round < 40; round++) {
-      await stage(replacing, incoming);
-      await replacing.result({ op: 'checkStagedTaskFile' });
+      await stage(replacing, path, incoming);
+      await replacing.result({ op: 'checkStagedTaskFile', path });
       const [replaced] = await Promise.all([
-        replacing.ask({ op: 'replaceTaskFile' }),
-        stage(staging, unchecked),
+        replacing.ask({ op: 'replaceTaskFile', path }),
+        stage(staging, path, unchecked),
       ]);
       outcomes[replaced.ok ? 'replaced' : 'refused'] += 1;
       expect(triggersIn(launcher.dbPath), `round ${round}`).toBe(0);
@@ -91,13 +99,13 @@ describe('task-file requests', () => {
   });
 
   it.each([
-    ['a check with nothing staged', { op: 'checkStagedTaskFile' }],
-    ['a Replace with nothing staged', { op: 'replaceTaskFile' }],
-    ['an Undo with no previous copy', { op: 'restorePreviousTaskFile' }],
-  ])('names files by their base name alone in %s', async (_name, request) => {
+    ['a check with nothing staged', 'checkStagedTaskFile'],
+    ['a Replace with nothing staged', 'replaceTaskFile'],
+    ['an Undo with no previous copy', 'restorePreviousTaskFile'],
+  ])('names files by their base name alone in %s', async (_name, op) => {
     const fresh = await startLauncher();
     const page = await pageSocket(fresh, await signIn(fresh));
-    const reply = await page.ask(request);
+    const reply = await page.ask({ op, path: fresh.dbPath });
     expect(reply.ok).toBe(false);
     expect(reply.error?.message).not.toContain(fresh.home);
     expect(reply.error?.message).not.toMatch(/\/\w/);
@@ -131,28 +139,28 @@ describe('a second launcher on the same file', () => {
     const insert = (title: string) =>
       other.result({
         op: 'run',
-        conn,
+        connection: conn,
         sql: 'INSERT INTO note_table (title, description, priority, date) VALUES (?, NULL, ?, ?)',
         params: [title, 2, 'd'],
       });
     await other.result({
       op: 'run',
-      conn,
+      connection: conn,
       sql: 'CREATE TABLE note_table(id INTEGER PRIMARY KEY AUTOINCREMENT,title TEXT,description TEXT,priority INTEGER,date TEXT)',
       params: [],
     });
     await insert('Before the import');
 
-    await stage(importer, incoming);
-    await importer.result({ op: 'checkStagedTaskFile' });
-    await importer.result({ op: 'replaceTaskFile' });
+    await stage(importer, file, incoming);
+    await importer.result({ op: 'checkStagedTaskFile', path: file });
+    await importer.result({ op: 'replaceTaskFile', path: file });
     await insert('After the import');
     expect(readRows(file).map((row) => row.title)).toEqual([
       ...goodRows.map((row) => row.title),
       'After the import',
     ]);
 
-    await importer.result({ op: 'restorePreviousTaskFile' });
+    await importer.result({ op: 'restorePreviousTaskFile', path: file });
     await insert('After the undo');
     expect(readRows(file).map((row) => row.title)).toEqual(['Before the import', 'After the undo']);
     await Promise.all([importer.close(), other.close()]);

@@ -5,14 +5,14 @@
 import Database from 'better-sqlite3';
 import { accessSync, closeSync, constants, openSync, statSync } from 'node:fs';
 import { basename } from 'node:path';
-import { refuseMalformedText } from '../bound_text.ts';
+import { refuseMalformedText } from '../../shared/bound_text.ts';
 import type {
   RunResult,
   SqlParam,
   SqlRows,
   SqlValue,
   SqliteConnection,
-} from '../sqlite_connection.ts';
+} from '../../shared/sqlite_connection.ts';
 
 class BetterSqliteConnection implements SqliteConnection {
   private _db: Database.Database;
