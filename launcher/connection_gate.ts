@@ -20,7 +20,6 @@ export const maxUnvetted = 64;
 
 export class ConnectionGate {
   private readonly unproven = new Map<Socket, NodeJS.Timeout>();
-  private readonly owners = new PeerOwners();
   private unvetted = 0;
 
   /**
@@ -30,6 +29,7 @@ export class ConnectionGate {
   constructor(
     listener: Server,
     private readonly server: HttpServer,
+    private readonly owners = new PeerOwners(),
   ) {
     listener.on('connection', (socket: Socket) => void this.vet(socket));
   }

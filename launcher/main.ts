@@ -15,7 +15,7 @@ import {
   type WindowAnswer,
 } from './single_instance.ts';
 import { SocketSession } from './socket_session.ts';
-import { privateStateFolder } from './state_folder.ts';
+import { isRefusedStateFolder, privateStateFolder } from './state_folder.ts';
 import { loadDesktopUi } from './ui_build.ts';
 import { WindowControl } from './window_control.ts';
 import { userPath } from './user_path.ts';
@@ -39,11 +39,6 @@ async function main(): Promise<void> {
   if (windowed) {
     try {
       stateFolder = privateStateFolder();
-    } catch (error) {
-      process.stderr.write(`${(error as Error).message}\n`);
-      process.exit(1);
-    }
-    try {
       const claim = await claimInstance(instanceSocketPath(stateFolder), () => showWindow());
       if (claim.kind === 'running') {
         process.stdout.write(answerLine(claim.answer) + '\n');
@@ -51,6 +46,11 @@ async function main(): Promise<void> {
       }
       releaseInstance = claim.release;
     } catch (error) {
+      // Nothing may be made in a folder that is not our own, the window's profile least.
+      if (isRefusedStateFolder(error)) {
+        process.stderr.write(`${error.message}\n`);
+        process.exit(1);
+      }
       process.stderr.write(
         `Jotwren cannot tell whether it is already running (${(error as Error).message}); ` +
           'starting anyway.\n',

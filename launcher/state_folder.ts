@@ -35,9 +35,18 @@ export function privateStateFolder(): string {
  * folder, where whoever owns it could plant or swap what the window loads.
  */
 function refusedFolder(why: string): Error {
-  return new Error(
-    `Jotwren will not start: its state folder ${why}, and whoever controls it could change ` +
-      'what the window loads. Remove it or make it your own, or start Jotwren with ' +
-      'XDG_STATE_HOME set to a folder of your own.',
+  return Object.assign(
+    new Error(
+      `Jotwren will not start: its state folder ${why}, and whoever controls it could change ` +
+        'what the window loads. Remove it or make it your own, or start Jotwren with ' +
+        'XDG_STATE_HOME set to a folder of your own.',
+    ),
+    { name: refusedName },
   );
+}
+
+const refusedName = 'RefusedStateFolder';
+
+export function isRefusedStateFolder(error: unknown): error is Error {
+  return error instanceof Error && error.name === refusedName;
 }

@@ -18,6 +18,8 @@ import type { Browser, BrowserContext } from 'playwright-core';
 
 export interface TargetApp {
   page: Page;
+  /** The task file the launcher serves; desktop only. */
+  dbPath?: string;
   list: NoteListPage;
   /** Debug console lines so far, in order. */
   debugLines(): string[];
@@ -27,8 +29,6 @@ export interface TargetApp {
   reopen(): Promise<TargetApp>;
   /** The SQL of every statement the page has sent to the launcher; desktop only. */
   statementsSent?: () => string[];
-  /** The task file the launcher serves; desktop only. */
-  dbPath?: string;
 }
 
 export interface Target {
@@ -93,6 +93,7 @@ export function bothTargets(): Target[] {
       const session = desktop;
       const app: TargetApp = {
         page: session.page,
+        dbPath: session.dbPath,
         list: session.list,
         debugLines: watchDebugLines(session.page),
         storedRows: async () => readNotes(session.dbPath),
@@ -102,7 +103,6 @@ export function bothTargets(): Target[] {
           return app;
         },
         statementsSent: session.statementsSent,
-        dbPath: session.dbPath,
       };
       return app;
     },

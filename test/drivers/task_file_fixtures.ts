@@ -286,8 +286,9 @@ export function refusedFiles(folder: string): RefusedFile[] {
 export function bulkRows(prefix: string, count: number): TaskRow[] {
   return Array.from({ length: count }, (_, i) => ({
     id: BigInt(i + 1),
-    title: `${prefix} ${i}`,
-    description: 'z'.repeat(400),
+    // About 400 bytes a row, each text within what a task holds.
+    title: `${prefix} ${i} ${'y'.repeat(140)}`,
+    description: 'z'.repeat(254),
     priority: 2n,
     date: 'd',
   }));

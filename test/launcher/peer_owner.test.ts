@@ -3,8 +3,10 @@
 // before the connection was accepted.
 import { once } from 'node:events';
 import { readFile } from 'node:fs/promises';
+import { createServer as createHttpServer } from 'node:http';
 import { connect, createServer, type Server, type Socket } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
+import { ConnectionGate, maxUnproven, maxUnvetted } from '../../launcher/connection_gate.ts';
 import { PeerOwners, peerRows } from '../../launcher/peer_owner.ts';
 
 // Rows as the kernel prints them: sl, local, remote, state, queues, timers, retransmits, uid.
@@ -98,5 +100,45 @@ describe('asking for the owners of connections', () => {
     expect(await empty.ownerOf(socket!)).toBeUndefined();
     const unreadable = new PeerOwners(() => Promise.reject(new Error('EACCES')));
     expect(await unreadable.ownerOf(socket!)).toBeUndefined();
+  });
+});
+
+describe('connections waiting to be vetted', () => {
+  it('are held paused up to the limit; more are closed at once, and the rest go on once known', async () => {
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const owners = new PeerOwners(async (path) => {
+      await held;
+      return readFile(path);
+    });
+    const listener = createServer({ pauseOnConnect: true });
+    const http = createHttpServer((_request, response) => response.end('ok'));
+    new ConnectionGate(listener, http, owners);
+    listener.listen(0, '127.0.0.1');
+    await once(listener, 'listening');
+    const { port } = listener.address() as { port: number };
+
+    const clients = Array.from({ length: maxUnvetted + 20 }, () => connect(port, '127.0.0.1'));
+    const closed = clients.map(
+      (client) =>
+        new Promise<boolean>((resolve) => {
+          client.on('error', () => undefined);
+          client.once('close', () => resolve(true));
+          client.once('data', () => resolve(false));
+        }),
+    );
+    for (const client of clients) client.write('GET / HTTP/1.1\r\nHost: x\r\n\r\n');
+    // The ones past the limit are closed while the reading is still held; the others wait.
+    await Promise.all(closed.slice(maxUnvetted));
+    expect(clients.slice(0, maxUnvetted).every((client) => client.readyState === 'open')).toBe(
+      true,
+    );
+    release();
+    // Known, they go on to the server, which keeps the newest of those without a session.
+    const answered = (await Promise.all(closed.slice(0, maxUnvetted))).filter((gone) => !gone);
+    expect(answered.length).toBeGreaterThanOrEqual(maxUnproven);
+    for (const client of clients) client.destroy();
+    http.closeAllConnections();
+    listener.close();
   });
 });

@@ -12,19 +12,6 @@ export function webAppPlugin(): Plugin[] {
   return [...serviceWorkerAndManifest(), homeScreenTags(), contentPolicy()];
 }
 
-const pagePolicy = [
-  "default-src 'self'",
-  "script-src 'self' 'wasm-unsafe-eval'",
-  "worker-src 'self'",
-  "style-src 'self' 'unsafe-inline'",
-  "img-src 'self' data:",
-  "font-src 'self' data:",
-  "connect-src 'self'",
-  "object-src 'none'",
-  "base-uri 'none'",
-  "form-action 'none'",
-].join('; ');
-
 /**
  * The phone app's own policy, as a meta tag since a static host sends no headers of ours:
  * scripts, workers and connections from the app's own origin only, and wasm compiled by
@@ -32,30 +19,30 @@ const pagePolicy = [
  * to give them, so inline styles stay allowed; inline scripts never are.
  */
 function contentPolicy(): Plugin {
+  const policy = [
+    "default-src 'self'",
+    "script-src 'self' 'wasm-unsafe-eval'",
+    "worker-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data:",
+    "font-src 'self' data:",
+    "connect-src 'self'",
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'none'",
+  ].join('; ');
   return {
     name: 'jotwren-content-policy',
     // First in the head, so that it governs every script the page names after it.
     transformIndexHtml: () => [
       {
         tag: 'meta',
-        attrs: { 'http-equiv': 'Content-Security-Policy', content: pagePolicy },
+        attrs: { 'http-equiv': 'Content-Security-Policy', content: policy },
         injectTo: 'head-prepend',
       },
     ],
   };
 }
-
-/**
- * What a host of the phone app must send with every file, since a page cannot say it of
- * itself: a policy in a meta tag cannot forbid framing (frame-ancestors), and the type
- * sniffing and the opener are headers' alone. The preview server sends them.
- */
-export const hostHeaders: Record<string, string> = {
-  'Content-Security-Policy': `${pagePolicy}; frame-ancestors 'none'`,
-  'X-Frame-Options': 'DENY',
-  'X-Content-Type-Options': 'nosniff',
-  'Cross-Origin-Opener-Policy': 'same-origin',
-};
 
 /**
  * What the phone's home screen and browser chrome read from the page itself: the theme
@@ -121,3 +108,16 @@ function serviceWorkerAndManifest(): Plugin[] {
     },
   });
 }
+
+/**
+ * What a host of the phone app must send with every file, since the page cannot say it
+ * of itself: a policy in a meta tag cannot forbid framing (frame-ancestors), and type
+ * sniffing and the opener are headers' alone. The page's own policy still governs the
+ * rest; a browser applies both. The preview server sends these.
+ */
+export const hostHeaders: Record<string, string> = {
+  'Content-Security-Policy': "frame-ancestors 'none'",
+  'X-Frame-Options': 'DENY',
+  'X-Content-Type-Options': 'nosniff',
+  'Cross-Origin-Opener-Policy': 'same-origin',
+};
