@@ -3,7 +3,8 @@ import { readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { loadStaticFiles, type StaticFile } from './static_files.ts';
 
-const sources = ['index.html', 'vite.config.ts', 'package.json', 'src', 'public'];
+// Everything the page is built from, the code it shares with the launcher included.
+const sources = ['index.html', 'vite.config.ts', 'package.json', 'src', 'shared', 'public'];
 
 export type UiTarget = 'desktop' | 'web';
 
