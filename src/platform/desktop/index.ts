@@ -2,6 +2,7 @@
  * The desktop target: the page asks its launcher, over one WebSocket, for the documents
  * directory and for SQLite on the real file; console lines go to the launcher as well.
  */
+import { newTaskEvent, requestsFromAddress } from '../new_task_request.ts';
 import type { Platform } from '../platform.ts';
 import { LauncherSocket, socketUrl } from './launcher_socket.ts';
 import { forwardUnhandledErrors } from './page_errors.ts';
@@ -11,6 +12,11 @@ import { exportTaskFile, stageTaskFile } from './task_files.ts';
 
 const socket = new LauncherSocket(socketUrl());
 forwardUnhandledErrors(socket);
+
+// The desktop entry's "New task": in the address of a window it opens, or, for the window
+// already open, from the launcher, which raises the window and then fires the event.
+const newTasks = requestsFromAddress();
+addEventListener(newTaskEvent, () => newTasks.deliver({ title: '', description: '' }));
 
 export const platform: Platform = {
   async documentsDirectory(): Promise<string> {
@@ -40,4 +46,5 @@ export const platform: Platform = {
     downloadFile(file);
     return true;
   },
+  listenForNewTasks: (open) => newTasks.listen(open),
 };

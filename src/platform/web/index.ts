@@ -2,6 +2,7 @@
  * The phone target: SQLite (wasm) in a module worker, over the origin-private file system
  * or IndexedDB, whichever this engine can keep; its root is the documents directory.
  */
+import { requestsFromAddress } from '../new_task_request.ts';
 import type { Platform } from '../platform.ts';
 import type { StagedTaskFile, TaskFileCopy } from '../task_file.ts';
 import { checkSizeAndHeader } from '../task_file_check.ts';
@@ -17,6 +18,8 @@ let sqliteWorker: SqliteWorkerClient | undefined;
 const worker = () => (sqliteWorker ??= new SqliteWorkerClient(openElsewhereNotice));
 
 resizeContentForKeyboard();
+// A share or the shortcut opens a page of its own, so only the address carries one.
+const newTasks = requestsFromAddress();
 
 export const platform: Platform = {
   async documentsDirectory() {
@@ -67,4 +70,6 @@ export const platform: Platform = {
   },
 
   offerFile: shareOrDownload,
+
+  listenForNewTasks: (open) => newTasks.listen(open),
 };
