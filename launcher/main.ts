@@ -3,7 +3,6 @@
  * a Chromium app window, or, with no display or no Chromium, prints the one URL to open.
  * With a window there is one launcher per user: a second start shows the first's window.
  */
-import type { ChildProcess } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { findChromium, hasDisplay, openAppWindow } from './app_window.ts';
 import { startAppServer } from './http_server.ts';
@@ -18,12 +17,9 @@ import { SocketSession } from './socket_session.ts';
 import { privateStateFolder } from './state_folder.ts';
 import { loadDesktopUi } from './ui_build.ts';
 import { WindowControl } from './window_control.ts';
+import { WindowLife, type WindowProcess } from './window_life.ts';
 import { userPath } from './user_path.ts';
 
-// After a window handed to an already running Chromium, its page has this long to connect,
-// and later to reconnect after a reload, before the launcher takes the window for closed.
-const handOffGraceMs = 15_000;
-const reconnectGraceMs = 5_000;
 const chromiumExitGraceMs = 5_000;
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -55,19 +51,13 @@ async function main(): Promise<void> {
 
   const app = await startAppServer(await loadDesktopUi(root));
   const sessions = new Set<SocketSession>();
-  let appWindow: ChildProcess | undefined = undefined;
-  const chromiums = new Set<ChildProcess>();
-  let windowControl: WindowControl | undefined;
-  let windowClosed = false;
-  let connectedOnce = false;
-  let idleTimer: NodeJS.Timeout | undefined;
-
-  const shutdown = async (code: number) => {
+  const appOrigin = new URL(app.launchUrl).origin;
+  const shutdown = async (code: number, chromiums: readonly WindowProcess[]) => {
     releaseInstance();
     // Chromium writes its profile as it ends: the launcher waits, so that a start right
     // after this one finds the profile free and the window's place saved. A window opened
     // again leaves the earlier Chromium running beside it, so there can be more than one.
-    const windowsGone = [...chromiums].map(
+    const windowsGone = chromiums.map(
       (chromium) =>
         new Promise<void>((resolve) => {
           chromium.once('exit', () => resolve());
@@ -80,22 +70,30 @@ async function main(): Promise<void> {
     await Promise.all([...sessions].map((session) => session.finished));
     process.exit(code);
   };
-  process.on('SIGINT', () => void shutdown(0));
-  process.on('SIGTERM', () => void shutdown(0));
+  const life = new WindowLife({
+    open: (url) => {
+      // Only a launcher that found Chromium opens a window (below).
+      if (chromium === undefined) throw new Error('Chromium was not found');
+      const window = openAppWindow(chromium, url);
+      if (stateFolder === undefined) return { process: window };
+      const control = new WindowControl(window, stateFolder, appOrigin);
+      return { process: window, raise: () => control.raise() };
+    },
+    newLaunchUrl: () => app.newLaunchUrl(),
+    openSockets: () => app.openSockets(),
+    end: (code, chromiums) => void shutdown(code, chromiums),
+    report: (line) => process.stderr.write(line + '\n'),
+  });
 
-  const exitWhenIdle = (graceMs: number) => {
-    clearTimeout(idleTimer);
-    if (app.openSockets() === 0) idleTimer = setTimeout(() => void shutdown(0), graceMs);
-  };
+  process.on('SIGINT', () => life.ending(0));
+  process.on('SIGTERM', () => life.ending(0));
+
   app.onSocket((socket) => {
-    connectedOnce = true;
-    clearTimeout(idleTimer);
+    life.pageConnected();
     const session = new SocketSession(socket, terminalConsole);
     sessions.add(session);
     void session.finished.then(() => sessions.delete(session));
-    socket.on('close', () => {
-      if (windowClosed) exitWhenIdle(reconnectGraceMs);
-    });
+    socket.on('close', () => life.socketClosed());
   });
 
   if (chromium === undefined) {
@@ -109,49 +107,8 @@ async function main(): Promise<void> {
     return;
   }
 
-  const appOrigin = new URL(app.launchUrl).origin;
-  const open = (url: string) => {
-    const window = openAppWindow(chromium, url);
-    appWindow = window;
-    chromiums.add(window);
-    windowClosed = false;
-    connectedOnce = false;
-    windowControl =
-      stateFolder === undefined ? undefined : new WindowControl(window, stateFolder, appOrigin);
-    window.on('error', (error) => {
-      process.stderr.write(`Chromium could not be started: ${error.message}\n`);
-      void shutdown(1);
-    });
-    window.on('exit', (code) => {
-      chromiums.delete(window);
-      // A window replaced by one opened again has no say in the launcher's end.
-      if (window !== appWindow) return;
-      windowClosed = true;
-      onWindowExit(code);
-    });
-  };
-  showWindow = async () => {
-    if (windowControl !== undefined && !windowClosed && (await windowControl.raise())) {
-      return 'raised';
-    }
-    // Closed, or handed to a Chromium of the same profile that this launcher cannot reach.
-    clearTimeout(idleTimer);
-    open(app.newLaunchUrl());
-    return 'reopened';
-  };
-  const onWindowExit = (code: number | null) => {
-    if (code !== 0) {
-      process.stderr.write(`Chromium ended with ${code ?? 'a signal'}.\n`);
-      void shutdown(code ?? 1);
-    } else if (connectedOnce) {
-      void shutdown(0);
-    } else {
-      // A second Chromium on the same profile passes the window to the first and exits
-      // at once with 0: the window is still open, in the other process.
-      exitWhenIdle(handOffGraceMs);
-    }
-  };
-  open(app.launchUrl);
+  showWindow = () => life.showAsked();
+  life.windowOpened(app.launchUrl);
 }
 
 main().catch((error: unknown) => {
