@@ -6,12 +6,15 @@
 import { fileURLToPath } from 'node:url';
 import { findChromium, hasDisplay, openAppWindow } from './app_window.ts';
 import { startAppServer } from './http_server.ts';
+import { withNewTask } from './page_requests.ts';
 import { terminalConsole } from './page_console.ts';
 import {
   answerLine,
   claimInstance,
   instanceSocketPath,
+  newTaskArgument,
   type WindowAnswer,
+  type WindowRequest,
 } from './single_instance.ts';
 import { SocketSession } from './socket_session.ts';
 import { privateStateFolder } from './state_folder.ts';
@@ -29,13 +32,23 @@ async function main(): Promise<void> {
   process.env.PATH = userPath(process.env.PATH ?? '');
   const chromium = findChromium();
   const windowed = chromium !== undefined && hasDisplay();
-  let showWindow = (): Promise<WindowAnswer> => Promise.resolve('starting');
+  // The desktop entry's "New task" action: the window opens, or comes up, on "Add Note".
+  let newTask = process.argv.includes(newTaskArgument);
+  const launchUrlFor = (url: string, onNewTask: boolean) => (onNewTask ? withNewTask(url) : url);
+  let showWindow = (request: WindowRequest): Promise<WindowAnswer> => {
+    newTask ||= request === 'new-task';
+    return Promise.resolve('starting');
+  };
   let releaseInstance = () => {};
   let stateFolder: string | undefined;
   if (windowed) {
     try {
       stateFolder = privateStateFolder();
-      const claim = await claimInstance(instanceSocketPath(stateFolder), () => showWindow());
+      const claim = await claimInstance(
+        instanceSocketPath(stateFolder),
+        (request) => showWindow(request),
+        newTask ? 'new-task' : 'show-window',
+      );
       if (claim.kind === 'running') {
         process.stdout.write(answerLine(claim.answer) + '\n');
         process.exit(0);
@@ -77,9 +90,9 @@ async function main(): Promise<void> {
       const window = openAppWindow(chromium, url);
       if (stateFolder === undefined) return { process: window };
       const control = new WindowControl(window, stateFolder, appOrigin);
-      return { process: window, raise: () => control.raise() };
+      return { process: window, raise: (onNewTask) => control.raise(onNewTask) };
     },
-    newLaunchUrl: () => app.newLaunchUrl(),
+    newLaunchUrl: (onNewTask) => launchUrlFor(app.newLaunchUrl(), onNewTask),
     openSockets: () => app.openSockets(),
     end: (code, chromiums) => void shutdown(code, chromiums),
     report: (line) => process.stderr.write(line + '\n'),
@@ -103,12 +116,12 @@ async function main(): Promise<void> {
     );
   }
   if (chromium === undefined || !windowed) {
-    process.stdout.write(`Open Jotwren in a browser: ${app.launchUrl}\n`);
+    process.stdout.write(`Open Jotwren in a browser: ${launchUrlFor(app.launchUrl, newTask)}\n`);
     return;
   }
 
-  showWindow = () => life.showAsked();
-  life.windowOpened(app.launchUrl);
+  showWindow = (request) => life.showAsked(request === 'new-task');
+  life.windowOpened(launchUrlFor(app.launchUrl, newTask));
 }
 
 main().catch((error: unknown) => {

@@ -10,15 +10,18 @@ export interface WindowProcess {
 
 export interface OpenedWindow {
   process: WindowProcess;
-  /** Brings the window to the front; false when it is not there. Absent without a state folder. */
-  raise?: () => Promise<boolean>;
+  /**
+   * Brings the window to the front, on "Add Note" with `newTask`; false when it is not
+   * there. Absent without a state folder.
+   */
+  raise?: (newTask: boolean) => Promise<boolean>;
 }
 
 export interface WindowLifeParts {
   /** Starts a Chromium app window on `url`. */
   open(url: string): OpenedWindow;
-  /** A launch URL with a fresh token, for a window opened again. */
-  newLaunchUrl(): string;
+  /** A launch URL with a fresh token, for a window opened again; on "Add Note" with `newTask`. */
+  newLaunchUrl(newTask: boolean): string;
   /** Sockets that are open now, from any window. */
   openSockets(): number;
   /** Ends the launcher with `code`; called once, after which nothing else happens here. */
@@ -45,7 +48,8 @@ export const reconnectGraceMs = 5_000;
  *   waits for that page to connect.
  * - `socketClosed`: once the current window has exited, the last socket going starts the
  *   wait for a reload to come back.
- * - `showAsked`: a second start asks for the window; it is raised, or opened again.
+ * - `showAsked`: a second start asks for the window, or for "Add Note" in it; it is raised,
+ *   or opened again.
  * - `ending`: signals, a Chromium that cannot start, and every wait that ran out.
  */
 export class WindowLife {
@@ -84,12 +88,12 @@ export class WindowLife {
     if (this.exited) this.endWhenIdle(reconnectGraceMs);
   }
 
-  async showAsked(): Promise<WindowAnswer> {
+  async showAsked(newTask = false): Promise<WindowAnswer> {
     const raise = this.current?.raise;
-    if (raise !== undefined && !this.exited && (await raise())) return 'raised';
+    if (raise !== undefined && !this.exited && (await raise(newTask))) return 'raised';
     // Closed, or handed to a Chromium of the same profile that this launcher cannot reach.
     clearTimeout(this.idleTimer);
-    this.windowOpened(this.parts.newLaunchUrl());
+    this.windowOpened(this.parts.newLaunchUrl(newTask));
     return 'reopened';
   }
 

@@ -32,13 +32,14 @@ describe('Jotwren started from its desktop entry', () => {
   let display: XDisplay;
   let dataHome: string;
   let exec: string[];
+  let newTaskExec: string[];
   let startupWMClass: string;
   const elsewhere = mkdtempSync(join(tmpdir(), 'jotwren-elsewhere-'));
   const homes: string[] = [];
   let started: Started[] = [];
 
-  const start = (home: string) => {
-    const launcher = startCommand(exec, menuEnvironment(home, display.name), elsewhere);
+  const start = (home: string, words = exec) => {
+    const launcher = startCommand(words, menuEnvironment(home, display.name), elsewhere);
     started.push(launcher);
     return launcher;
   };
@@ -87,10 +88,13 @@ describe('Jotwren started from its desktop entry', () => {
     dataHome = mkdtempSync(join(tmpdir(), 'jotwren-data-'));
     const install = await runDesktopScript('install-desktop', dataHome);
     expect(install.code, install.output).toBe(0);
-    const keys = entryKeys(
-      readFileSync(join(dataHome, 'applications', 'org.jotwren.Jotwren.desktop'), 'utf8'),
+    const entry = readFileSync(
+      join(dataHome, 'applications', 'org.jotwren.Jotwren.desktop'),
+      'utf8',
     );
+    const keys = entryKeys(entry);
     exec = execWords(keys.get('Exec')!);
+    newTaskExec = execWords(entryKeys(entry, 'Desktop Action new-task').get('Exec')!);
     startupWMClass = keys.get('StartupWMClass')!;
   });
 
@@ -132,6 +136,21 @@ describe('Jotwren started from its desktop entry', () => {
     expect(await windowsTitled(display, 'Jotwren')).toHaveLength(2);
     expect(launchersOf(first.home)).toHaveLength(1);
     expect(launchersOf(other.home)).toHaveLength(1);
+  }, 60_000);
+
+  it('runs the entry\'s "New task" as a start of its own, then in the running window', async () => {
+    const home = newHome();
+    const before = await windowsTitled(display, 'Jotwren');
+    const first = start(home, newTaskExec);
+    const window = await newWindow(before, first);
+    const other = await open();
+    await expect.poll(() => focusedWindow(display)).toBe(other.window);
+
+    const again = start(home, newTaskExec);
+    expect(await again.exited).toBe(0);
+    expect(again.output()).toBe('Jotwren is already running; its window is now in front.\n');
+    await expect.poll(() => focusedWindow(display)).toBe(window);
+    expect(launchersOf(home)).toHaveLength(1);
   }, 60_000);
 
   it('opens the next time where the user left the window', async () => {

@@ -20,14 +20,18 @@ function launcher(raises = true) {
   const windows: FakeChromium[] = [];
   const ends: { code: number; chromiums: readonly WindowProcess[] }[] = [];
   const reports: string[] = [];
+  /** The URL each window opened on, and the newTask of each raise. */
+  const opened: string[] = [];
+  const raised: boolean[] = [];
   let sockets = 0;
   const life = new WindowLife({
-    open: () => {
+    open: (url) => {
       const window = new FakeChromium();
       windows.push(window);
-      return { process: window, raise: async () => raises };
+      opened.push(url);
+      return { process: window, raise: async (newTask) => (raised.push(newTask), raises) };
     },
-    newLaunchUrl: () => 'http://127.0.0.1/?token=next',
+    newLaunchUrl: (newTask) => `http://127.0.0.1/?token=next${newTask ? '&new-task' : ''}`,
     openSockets: () => sockets,
     end: (code, chromiums) => ends.push({ code, chromiums }),
     report: (line) => reports.push(line),
@@ -38,6 +42,8 @@ function launcher(raises = true) {
     windows,
     ends,
     reports,
+    opened,
+    raised,
     connect() {
       sockets++;
       life.pageConnected();
@@ -119,6 +125,17 @@ describe('a second start asking for the window', () => {
     // The new window stops the wait that the old one started.
     vi.advanceTimersByTime(handOffGraceMs * 2);
     expect(run.ends).toEqual([]);
+  });
+
+  it('passes on an ask for "Add Note" to the raised window, or to the one opened again', async () => {
+    const run = launcher();
+    expect(await run.life.showAsked(true)).toBe('raised');
+    expect(await run.life.showAsked()).toBe('raised');
+    expect(run.raised).toEqual([true, false]);
+
+    run.windows[0].emit('exit', 0);
+    expect(await run.life.showAsked(true)).toBe('reopened');
+    expect(run.opened.at(-1)).toBe('http://127.0.0.1/?token=next&new-task');
   });
 
   it('gives a replaced window no say in the launcher’s end', async () => {
