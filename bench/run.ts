@@ -4,11 +4,13 @@ import { benchEngines } from './engines.ts';
 import { benchLoad } from './load.ts';
 import { benchPhone } from './phone.ts';
 import { benchStore } from './store.ts';
+import { benchTaskFileExport } from './task_file_export.ts';
 import { benchWeb } from './web.ts';
 import { benchUi } from './ui.ts';
 
 await benchStore();
 await benchDesktopSocket();
+await benchTaskFileExport();
 await benchWeb();
 await benchEngines();
 await benchUi();

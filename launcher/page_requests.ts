@@ -4,7 +4,7 @@
  */
 import { randomBytes } from 'node:crypto';
 import type { IncomingMessage, OutgoingHttpHeaders, ServerResponse } from 'node:http';
-import { newTaskParam } from '../src/platform/new_task_request.ts';
+import { newTaskParam } from '../shared/new_task_request.ts';
 import type { Admission } from './admission.ts';
 import type { ConnectionGate } from './connection_gate.ts';
 import type { OriginCheck } from './origin_check.ts';

@@ -1,6 +1,6 @@
 import type { ChildProcess } from 'node:child_process';
 import type { Readable, Writable } from 'node:stream';
-import { newTaskEvent } from '../src/platform/new_task_request.ts';
+import { newTaskEvent } from '../shared/new_task_request.ts';
 import { DevToolsPipe } from './devtools_pipe.ts';
 import { readPlacement, savePlacement, type WindowPlacement } from './window_placement.ts';
 

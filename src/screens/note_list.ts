@@ -7,7 +7,7 @@
 import { html, type TemplateResult } from 'lit';
 import { platform } from '#platform';
 import { Note } from '../models/note.ts';
-import type { NewTaskRequest } from '../platform/platform.ts';
+import type { NewTaskRequest } from '../../shared/new_task_request.ts';
 import { appBar } from '../toolkit/app_bar.ts';
 import { debugPrint } from '../toolkit/debug_console.ts';
 import { floatingActionButton } from '../toolkit/fab.ts';

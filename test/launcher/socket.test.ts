@@ -1,11 +1,22 @@
 // The page's socket: what it opens, what it runs, in which order, and how it holds up
 // against messages that no page of ours would send.
 import Database from 'better-sqlite3';
-import { chmodSync, existsSync, mkdtempSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
+import {
+  chmodSync,
+  existsSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { maxRequestBytes } from '../../src/platform/desktop_wire/protocol.ts';
+import { encodeMessage, maxRequestBytes } from '../../shared/socket_messages.ts';
+import { taskFilePartBytes } from '../../shared/store_protocol.ts';
+import { writeTaskFile } from '../drivers/task_file_fixtures.ts';
 import { startLauncher, type Launcher } from '../drivers/launcher.ts';
 import { makeHome } from '../drivers/task_file.ts';
 import {
@@ -28,9 +39,9 @@ async function openTaskFile(launcher: Launcher, cookie: string) {
   const page = await pageSocket(launcher, cookie);
   const conn = await page.result({ op: 'open', path: launcher.dbPath });
   const run = (sql: string, params: unknown[] = []) =>
-    page.result({ op: 'run', conn, sql, params });
+    page.result({ op: 'run', connection: conn, sql, params });
   const all = (sql: string, params: unknown[] = []) =>
-    page.result({ op: 'all', conn, sql, params });
+    page.result({ op: 'all', connection: conn, sql, params });
   return { page, conn, run, all };
 }
 
@@ -97,8 +108,8 @@ describe('the socket', () => {
     for (let i = 0; i < 200; i++) {
       const body =
         i % 2 === 0
-          ? { op: 'run', conn, sql: insert, params: [`task ${i}`, 2, 'now'] }
-          : { op: 'all', conn, sql: list, params: [] };
+          ? { op: 'run', connection: conn, sql: insert, params: [`task ${i}`, 2, 'now'] }
+          : { op: 'all', connection: conn, sql: list, params: [] };
       replies.push(page.ask(body).then((reply) => (order.push(i), reply)));
     }
     const answered = await Promise.all(replies);
@@ -106,7 +117,7 @@ describe('the socket', () => {
     // Each list sees exactly the inserts sent before it, as the store relies on.
     const counts = answered
       .filter((_, i) => i % 2 === 1)
-      .map((r) => (r.result as { rows: unknown[] }).rows.length);
+      .map((r) => (r.value as { rows: unknown[] }).rows.length);
     expect(counts.slice(0, 3)).toEqual([1, 2, 3]);
     expect(counts.at(-1)).toBe(100);
     await page.close();
@@ -180,7 +191,7 @@ describe('the socket', () => {
       `${list}; DROP TABLE note_table`,
     ]) {
       for (const op of ['run', 'all']) {
-        const reply = await page.ask({ op, conn, sql, params: [] });
+        const reply = await page.ask({ op, connection: conn, sql, params: [] });
         expect(reply, sql).toMatchObject({
           ok: false,
           error: { name: 'StatementRefused', code: 'EACCES' },
@@ -200,7 +211,7 @@ describe('the socket', () => {
 
   it('sends SQLite errors back as plain data and keeps the connection usable', async () => {
     const { page, conn, all } = await openTaskFile(launcher, cookie);
-    const reply = await page.ask({ op: 'run', conn, sql: createTable, params: [] });
+    const reply = await page.ask({ op: 'run', connection: conn, sql: createTable, params: [] });
     expect(reply).toEqual({
       id: reply.id,
       ok: false,
@@ -210,7 +221,7 @@ describe('the socket', () => {
         code: 'SQLITE_ERROR',
       },
     });
-    expect(await page.ask({ op: 'all', conn: 999, sql: list, params: [] })).toMatchObject({
+    expect(await page.ask({ op: 'all', connection: 999, sql: list, params: [] })).toMatchObject({
       ok: false,
     });
     expect(await all('PRAGMA user_version')).toEqual({ columns: ['user_version'], rows: [[0n]] });
@@ -223,7 +234,7 @@ describe('the socket', () => {
       ok: false,
       error: { code: 'EACCES' },
     });
-    await page.result({ op: 'close', conn });
+    await page.result({ op: 'close', connection: conn });
     expect(typeof (await page.result({ op: 'open', path: launcher.dbPath }))).toBe('number');
     await page.close();
   });
@@ -242,7 +253,7 @@ describe('the socket', () => {
     ['text that is not JSON', 'not json', 1008],
     ['a request without an id', '{"op":"documentsDirectory"}', 1008],
     ['an id beyond a double', '{"id":1e400,"op":"documentsDirectory"}', 1008],
-    ['a binary frame', Buffer.from([1, 2, 3]), 1003],
+    ['a binary message that is not one of ours', Buffer.from([1, 2, 3]), 1008],
     ['a message above the size limit', 'x'.repeat(maxRequestBytes + 1), 1009],
     [
       'a path above the size limit',
@@ -262,7 +273,7 @@ describe('the socket', () => {
     ],
     [
       'a parameter with a bad tag',
-      '{"id":70,"op":"run","conn":1,"sql":"SELECT ?","params":[{"q":"1"}]}',
+      '{"id":70,"op":"run","connection":1,"sql":"SELECT ?","params":[{"q":"1"}]}',
       'reply',
     ],
   ])('answers %s with a refusal and keeps serving', async (_name, message, outcome) => {
@@ -396,5 +407,94 @@ describe('a task file that is already there', () => {
     await page.close();
     expect(mode(path)).toBe('640');
     expect(await launcher.stop()).toBe(0);
+  });
+});
+
+describe('a task file crossing the socket in parts', () => {
+  let launcher: Launcher;
+  let page: PageSocket;
+  const folder = mkdtempSync(join(tmpdir(), 'jotwren-parts-'));
+  // Three whole parts and a piece of a fourth.
+  const rows = Array.from({ length: 6_000 }, (_, i) => ({
+    id: BigInt(i + 1),
+    title: `Task ${i}`,
+    description: `${i} `.padEnd(240, 'x'),
+    priority: BigInt(1 + (i % 2)),
+    date: 'Dec 20, 2026',
+  }));
+  const incoming = readFileSync(writeTaskFile(join(folder, 'incoming.db'), rows));
+
+  beforeAll(async () => {
+    launcher = await startLauncher();
+    page = await pageSocket(launcher, await signIn(launcher));
+    expect(incoming.length).toBeGreaterThan(3 * taskFilePartBytes);
+    expect(incoming.length % taskFilePartBytes).not.toBe(0);
+  });
+  afterAll(async () => {
+    await launcher.stop();
+    rmSync(folder, { recursive: true, force: true });
+  });
+
+  /** One part as the page sends it: a binary message. */
+  const stage = (offset: number, bytes: Uint8Array) => {
+    const id = 1000 + offset / 1024;
+    const body = { op: 'stageTaskFilePart' as const, path: launcher.dbPath, offset, bytes };
+    return page.sendRaw(encodeMessage({ ...body, id }), id);
+  };
+
+  it('takes a file in part after part, and gives it back out exactly the same way', async () => {
+    for (let offset = 0; offset < incoming.length; offset += taskFilePartBytes) {
+      const part = incoming.subarray(offset, offset + taskFilePartBytes);
+      expect(await stage(offset, part)).toMatchObject({ ok: true });
+    }
+    const path = launcher.dbPath;
+    expect(await page.result({ op: 'checkStagedTaskFile', path })).toEqual({ tasks: 6_000 });
+    await page.result({ op: 'replaceTaskFile', path });
+    expect(readFileSync(path).equals(incoming)).toBe(true);
+
+    const copy = (await page.result({ op: 'exportTaskFile', path })) as { size: number };
+    expect(copy).toEqual({ tasks: 6_000, size: incoming.length });
+    // The copy waits beside the task file, for this account alone, until its last part is read.
+    const waiting = launcher.dbPath.replace(/\.db$/, '-export.db');
+    expect(mode(waiting)).toBe('600');
+    const parts: Uint8Array[] = [];
+    for (let offset = 0; offset < copy.size; offset += taskFilePartBytes) {
+      const part = await page.result({ op: 'exportTaskFilePart', path, offset });
+      expect(part).toBeInstanceOf(Uint8Array);
+      parts.push(part as Uint8Array);
+    }
+    // SQLite's backup writes every page as it is, and counts a change of its own in the
+    // header (bytes 24-27 and 92-95).
+    const exported = Buffer.concat(parts);
+    expect(exported.length).toBe(incoming.length);
+    expect(exported.subarray(0, 24).equals(incoming.subarray(0, 24))).toBe(true);
+    expect(exported.subarray(100).equals(incoming.subarray(100))).toBe(true);
+    expect(existsSync(waiting)).toBe(false);
+  });
+
+  it.each<[string, () => Promise<unknown>, RegExp]>([
+    [
+      'a part that does not follow the last one',
+      async () => {
+        await stage(0, incoming.subarray(0, taskFilePartBytes));
+        return stage(2 * taskFilePartBytes, incoming.subarray(0, 10));
+      },
+      /went missing/,
+    ],
+    [
+      'a part of an export that is not waiting',
+      () => page.ask({ op: 'exportTaskFilePart', path: launcher.dbPath, offset: 0 }),
+      /No exported copy/,
+    ],
+    [
+      'a task-file request that names another file',
+      () => page.ask({ op: 'exportTaskFile', path: launcher.dbPath + '-other' }),
+      /only the task database/,
+    ],
+  ])('refuses %s', async (_name, send, reason) => {
+    expect(await send()).toMatchObject({
+      ok: false,
+      error: { message: expect.stringMatching(reason) },
+    });
   });
 });

@@ -1,7 +1,7 @@
 // What an address from outside the app puts into a new task: a task keeps at most 254
 // units of a title or a description, and a one-line field shows no line breaks.
 import { describe, expect, it } from 'vitest';
-import { newTaskRequestIn } from '../../src/platform/new_task_request.ts';
+import { newTaskRequestIn } from '../../shared/new_task_request.ts';
 
 const share = (fields: Record<string, string>) => `?${new URLSearchParams(fields)}`;
 const pairAt253 = 'a'.repeat(253) + '😀';

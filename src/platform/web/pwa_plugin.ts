@@ -5,7 +5,7 @@
  */
 import type { Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { newTaskParam, shareParams } from '../new_task_request.ts';
+import { newTaskParam, shareParams } from '../../../shared/new_task_request.ts';
 
 const themeColor = '#0054e9';
 

@@ -8,8 +8,6 @@ import type { NewTaskRequest } from './new_task_request.ts';
 import type { SqliteConnection } from './sqlite_connection.ts';
 import type { StagedTaskFile, TaskFileCopy } from './task_file.ts';
 
-export type { NewTaskRequest } from './new_task_request.ts';
-
 export interface Platform {
   /** The path of the application's documents directory, exactly as the system reports it. */
   documentsDirectory(): Promise<string>;
