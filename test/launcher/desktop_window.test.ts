@@ -19,6 +19,7 @@ import {
 import {
   focusedWindow,
   geometry,
+  screenPixels,
   startXvfb,
   windowsTitled,
   wmClass,
@@ -68,6 +69,22 @@ describe('Jotwren started from its desktop entry', () => {
     const home = makeHome().path;
     homes.push(home);
     return home;
+  };
+
+  /**
+   * Whether the list's add button shows in the window's bottom end corner: the list is in
+   * front, with no other screen over it. Read from the screen itself, as the user sees it.
+   */
+  const addButtonShown = async (id: string) => {
+    const area = await geometry(display, id);
+    // Inside the button's circle, clear of its plus sign.
+    const [red, green, blue] = screenPixels(display, {
+      left: area.left + area.width - 26,
+      top: area.top + area.height - 26,
+      width: 1,
+      height: 1,
+    });
+    return blue! > 150 && red! < 100 && green! < 150;
   };
 
   /**
@@ -143,13 +160,23 @@ describe('Jotwren started from its desktop entry', () => {
     const before = await windowsTitled(display, 'Jotwren');
     const first = start(home, newTaskExec);
     const window = await newWindow(before, first);
+    // "Add Note" covers the list, add button and all; its back action uncovers it.
+    const back = async () => {
+      await x(display, 'xdotool', ['windowfocus', '--sync', window]);
+      await x(display, 'xdotool', ['key', '--window', window, 'Escape']);
+    };
+    await expect.poll(() => addButtonShown(window), { timeout: windowTimeoutMs }).toBe(false);
+    await expect
+      .poll(async () => (await back(), addButtonShown(window)), { interval: 1_000 })
+      .toBe(true);
+
     const other = await open();
     await expect.poll(() => focusedWindow(display)).toBe(other.window);
-
     const again = start(home, newTaskExec);
     expect(await again.exited).toBe(0);
     expect(again.output()).toBe('Jotwren is already running; its window is now in front.\n');
     await expect.poll(() => focusedWindow(display)).toBe(window);
+    await expect.poll(() => addButtonShown(window)).toBe(false);
     expect(launchersOf(home)).toHaveLength(1);
   }, 60_000);
 
