@@ -4,6 +4,7 @@
 // as the platform does, with the network and without it.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { phone } from '../drivers/browser.ts';
 import { NoteDetailPage } from '../drivers/pages/note_detail_page.ts';
 import { NoteListPage } from '../drivers/pages/note_list_page.ts';
 import { usePhoneSession } from '../drivers/phone_app.ts';
@@ -47,26 +48,32 @@ function shareAddress(
 }
 
 /**
- * The manifest from a first visit, and, offline, the network gone after that visit has
- * left the service worker in charge: the list is still empty either way.
+ * The app's manifest, leaving the list empty. Online, read in a context of its own, so
+ * that what the test opens next is the app's very first start; offline, read on a first
+ * visit that leaves the service worker in charge, and then the network goes.
  */
 async function prepared(
   network: 'online' | 'offline',
 ): Promise<Awaited<ReturnType<typeof manifestOf>>> {
+  if (network === 'online') {
+    const elsewhere = await session.context.browser()!.newContext(phone);
+    const list = await NoteListPage.open(await elsewhere.newPage(), session.site.url);
+    const manifest = await manifestOf(list.page);
+    await elsewhere.close();
+    return manifest;
+  }
   const app = await session.openApp();
   const manifest = await manifestOf(app.page);
-  if (network === 'offline') {
-    // Active, so that the next page the app opens is the worker's to answer.
-    await app.page.evaluate(async () => {
-      const active = (await navigator.serviceWorker.ready).active!;
-      if (active.state !== 'activated') {
-        await new Promise((resolve) =>
-          active.addEventListener('statechange', resolve, { once: true }),
-        );
-      }
-    });
-    await session.context.setOffline(true);
-  }
+  // Active, so that the next page the app opens is the worker's to answer.
+  await app.page.evaluate(async () => {
+    const active = (await navigator.serviceWorker.ready).active!;
+    if (active.state !== 'activated') {
+      await new Promise((resolve) =>
+        active.addEventListener('statechange', resolve, { once: true }),
+      );
+    }
+  });
+  await session.context.setOffline(true);
   await app.page.close();
   return manifest;
 }
