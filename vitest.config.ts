@@ -1,4 +1,3 @@
-import { availableParallelism } from 'node:os';
 import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
@@ -7,8 +6,9 @@ export default defineConfig({
     globalSetup: ['test/drivers/builds.ts'],
     testTimeout: 30_000,
     hookTimeout: 60_000,
-    // Most files drive real browsers, each with several processes of its own: one file per
-    // core overloads the machine, and the tests of taps and timings then fail by chance.
-    maxWorkers: Math.max(2, Math.floor(availableParallelism() / 2)),
+    // Every test waits on what the app does, never for a time, so one file per core is
+    // fine: a busy machine makes the suite slower, not its answers different. A poll is
+    // a wait for a condition like any other, and gets as long as a page's own waits.
+    expect: { poll: { timeout: 10_000 } },
   },
 });

@@ -14,6 +14,24 @@ import { placementArgs, readPlacement } from './window_placement.ts';
  */
 export const windowClass = 'Jotwren';
 
+/**
+ * Which of Chromium's window systems the window uses. Where there is an X server, X11, in
+ * a Wayland session too (through XWayland): there `--class` names the window, so task bars
+ * match it to the entry and show its icon. A native Wayland app window cannot be named:
+ * Chromium makes its app id from the page it opened and the profile's folder
+ * ("chrome-<host>_<path>-Default"), and takes `--class` only for browser windows. What
+ * XWayland costs: on a scaled screen the compositor scales the window up, softly at
+ * fractional scales, and keeps it at one scale across monitors; input methods come
+ * through XIM rather than Wayland's text input. With no X server (a Wayland session
+ * without XWayland) the window is a native one, which task bars show as its own app.
+ * The choice is explicit because Chromium's default differs between builds.
+ */
+export function windowSystemArgs(env: NodeJS.ProcessEnv = process.env): string[] {
+  if (env.DISPLAY) return ['--ozone-platform=x11'];
+  if (env.WAYLAND_DISPLAY) return ['--ozone-platform=wayland'];
+  return [];
+}
+
 /** The first `chromium` on PATH that may be run, if any (the launcher has made PATH the user's own). */
 export function findChromium(): string | undefined {
   for (const folder of (process.env.PATH ?? '').split(delimiter)) {
@@ -78,6 +96,7 @@ export function openAppWindow(chromium: string, url: string): ChildProcess {
     `--user-data-dir=${profile}`,
     '--no-first-run',
     `--class=${windowClass}`,
+    ...windowSystemArgs(),
     '--remote-debugging-pipe',
     ...placementArgs(readPlacement(stateFolder())),
     ...pageEngineFlags,

@@ -34,12 +34,13 @@ export class DevToolsPipe {
     fromBrowser.on('data', (chunk: string) => this.receive(chunk));
   }
 
-  send<T>(method: string, params: object = {}): Promise<T> {
+  /** `sessionId`: a target's session from Target.attachToTarget; the browser's without. */
+  send<T>(method: string, params: object = {}, sessionId?: string): Promise<T> {
     if (this.closed) return Promise.reject(new Error('the browser has gone'));
     const id = this.nextId++;
     return new Promise<T>((resolve, reject) => {
       this.pending.set(id, { resolve: resolve as (result: unknown) => void, reject });
-      this.toBrowser.write(JSON.stringify({ id, method, params }) + '\0');
+      this.toBrowser.write(JSON.stringify({ id, method, params, sessionId }) + '\0');
     });
   }
 

@@ -3,27 +3,26 @@
  * a Chromium app window, or, with no display or no Chromium, prints the one URL to open.
  * With a window there is one launcher per user: a second start shows the first's window.
  */
-import type { ChildProcess } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { findChromium, hasDisplay, openAppWindow } from './app_window.ts';
 import { startAppServer } from './http_server.ts';
+import { withNewTask } from './page_requests.ts';
 import { terminalConsole } from './page_console.ts';
 import {
   answerLine,
   claimInstance,
   instanceSocketPath,
+  newTaskArgument,
   type WindowAnswer,
+  type WindowRequest,
 } from './single_instance.ts';
 import { SocketSession } from './socket_session.ts';
 import { isRefusedStateFolder, privateStateFolder } from './state_folder.ts';
 import { loadDesktopUi } from './ui_build.ts';
 import { WindowControl } from './window_control.ts';
+import { WindowLife, type WindowProcess } from './window_life.ts';
 import { userPath } from './user_path.ts';
 
-// After a window handed to an already running Chromium, its page has this long to connect,
-// and later to reconnect after a reload, before the launcher takes the window for closed.
-const handOffGraceMs = 15_000;
-const reconnectGraceMs = 5_000;
 const chromiumExitGraceMs = 5_000;
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -33,13 +32,23 @@ async function main(): Promise<void> {
   process.env.PATH = userPath(process.env.PATH ?? '');
   const chromium = findChromium();
   const windowed = chromium !== undefined && hasDisplay();
-  let showWindow = (): Promise<WindowAnswer> => Promise.resolve('starting');
+  // The desktop entry's "New task" action: the window opens, or comes up, on "Add Note".
+  let newTask = process.argv.includes(newTaskArgument);
+  const launchUrlFor = (url: string, onNewTask: boolean) => (onNewTask ? withNewTask(url) : url);
+  let showWindow = (request: WindowRequest): Promise<WindowAnswer> => {
+    newTask ||= request === 'new-task';
+    return Promise.resolve('starting');
+  };
   let releaseInstance = () => {};
   let stateFolder: string | undefined;
   if (windowed) {
     try {
       stateFolder = privateStateFolder();
-      const claim = await claimInstance(instanceSocketPath(stateFolder), () => showWindow());
+      const claim = await claimInstance(
+        instanceSocketPath(stateFolder),
+        (request) => showWindow(request),
+        newTask ? 'new-task' : 'show-window',
+      );
       if (claim.kind === 'running') {
         process.stdout.write(answerLine(claim.answer) + '\n');
         process.exit(0);
@@ -60,19 +69,13 @@ async function main(): Promise<void> {
 
   const app = await startAppServer(await loadDesktopUi(root));
   const sessions = new Set<SocketSession>();
-  let appWindow: ChildProcess | undefined = undefined;
-  const chromiums = new Set<ChildProcess>();
-  let windowControl: WindowControl | undefined;
-  let windowClosed = false;
-  let connectedOnce = false;
-  let idleTimer: NodeJS.Timeout | undefined;
-
-  const shutdown = async (code: number) => {
+  const appOrigin = new URL(app.launchUrl).origin;
+  const shutdown = async (code: number, chromiums: readonly WindowProcess[]) => {
     releaseInstance();
     // Chromium writes its profile as it ends: the launcher waits, so that a start right
     // after this one finds the profile free and the window's place saved. A window opened
     // again leaves the earlier Chromium running beside it, so there can be more than one.
-    const windowsGone = [...chromiums].map(
+    const windowsGone = chromiums.map(
       (chromium) =>
         new Promise<void>((resolve) => {
           chromium.once('exit', () => resolve());
@@ -85,22 +88,30 @@ async function main(): Promise<void> {
     await Promise.all([...sessions].map((session) => session.finished));
     process.exit(code);
   };
-  process.on('SIGINT', () => void shutdown(0));
-  process.on('SIGTERM', () => void shutdown(0));
+  const life = new WindowLife({
+    open: (url) => {
+      // Only a launcher that found Chromium opens a window (below).
+      if (chromium === undefined) throw new Error('Chromium was not found');
+      const window = openAppWindow(chromium, url);
+      if (stateFolder === undefined) return { process: window };
+      const control = new WindowControl(window, stateFolder, appOrigin);
+      return { process: window, raise: (onNewTask) => control.raise(onNewTask) };
+    },
+    newLaunchUrl: (onNewTask) => launchUrlFor(app.newLaunchUrl(), onNewTask),
+    openSockets: () => app.openSockets(),
+    end: (code, chromiums) => void shutdown(code, chromiums),
+    report: (line) => process.stderr.write(line + '\n'),
+  });
 
-  const exitWhenIdle = (graceMs: number) => {
-    clearTimeout(idleTimer);
-    if (app.openSockets() === 0) idleTimer = setTimeout(() => void shutdown(0), graceMs);
-  };
+  process.on('SIGINT', () => life.ending(0));
+  process.on('SIGTERM', () => life.ending(0));
+
   app.onSocket((socket) => {
-    connectedOnce = true;
-    clearTimeout(idleTimer);
+    life.pageConnected();
     const session = new SocketSession(socket, terminalConsole);
     sessions.add(session);
     void session.finished.then(() => sessions.delete(session));
-    socket.on('close', () => {
-      if (windowClosed) exitWhenIdle(reconnectGraceMs);
-    });
+    socket.on('close', () => life.socketClosed());
   });
 
   if (chromium === undefined) {
@@ -110,53 +121,12 @@ async function main(): Promise<void> {
     );
   }
   if (chromium === undefined || !windowed) {
-    process.stdout.write(`Open Jotwren in a browser: ${app.launchUrl}\n`);
+    process.stdout.write(`Open Jotwren in a browser: ${launchUrlFor(app.launchUrl, newTask)}\n`);
     return;
   }
 
-  const appOrigin = new URL(app.launchUrl).origin;
-  const open = (url: string) => {
-    const window = openAppWindow(chromium, url);
-    appWindow = window;
-    chromiums.add(window);
-    windowClosed = false;
-    connectedOnce = false;
-    windowControl =
-      stateFolder === undefined ? undefined : new WindowControl(window, stateFolder, appOrigin);
-    window.on('error', (error) => {
-      process.stderr.write(`Chromium could not be started: ${error.message}\n`);
-      void shutdown(1);
-    });
-    window.on('exit', (code) => {
-      chromiums.delete(window);
-      // A window replaced by one opened again has no say in the launcher's end.
-      if (window !== appWindow) return;
-      windowClosed = true;
-      onWindowExit(code);
-    });
-  };
-  showWindow = async () => {
-    if (windowControl !== undefined && !windowClosed && (await windowControl.raise())) {
-      return 'raised';
-    }
-    // Closed, or handed to a Chromium of the same profile that this launcher cannot reach.
-    clearTimeout(idleTimer);
-    open(app.newLaunchUrl());
-    return 'reopened';
-  };
-  const onWindowExit = (code: number | null) => {
-    if (code !== 0) {
-      process.stderr.write(`Chromium ended with ${code ?? 'a signal'}.\n`);
-      void shutdown(code ?? 1);
-    } else if (connectedOnce) {
-      void shutdown(0);
-    } else {
-      // A second Chromium on the same profile passes the window to the first and exits
-      // at once with 0: the window is still open, in the other process.
-      exitWhenIdle(handOffGraceMs);
-    }
-  };
-  open(app.launchUrl);
+  showWindow = (request) => life.showAsked(request === 'new-task');
+  life.windowOpened(launchUrlFor(app.launchUrl, newTask));
 }
 
 main().catch((error: unknown) => {

@@ -4,6 +4,7 @@
  */
 import { randomBytes } from 'node:crypto';
 import type { IncomingMessage, OutgoingHttpHeaders, ServerResponse } from 'node:http';
+import { newTaskParam } from '../shared/new_task_request.ts';
 import type { Admission } from './admission.ts';
 import type { ConnectionGate } from './connection_gate.ts';
 import type { OriginCheck } from './origin_check.ts';
@@ -11,11 +12,17 @@ import { securityHeaders, withStyleNonce } from './security_headers.ts';
 import type { StaticFile } from './static_files.ts';
 
 // It names the app's icon: a page that names none has the browser ask for /favicon.ico,
-// which the launcher does not serve, in the moment before the refresh.
-const forwardToApp =
+// which the launcher does not serve, in the moment before the refresh. Of the launch
+// URL's query only the ask for "Add Note" goes on to the app.
+const forwardToApp = (newTask: boolean) =>
   '<!doctype html><html lang="en-US"><title>Jotwren</title>' +
   '<link rel="icon" href="/icon.svg" type="image/svg+xml">' +
-  '<meta http-equiv="refresh" content="0;url=/"></html>\n';
+  `<meta http-equiv="refresh" content="0;url=/${newTask ? `?${newTaskParam}` : ''}"></html>\n`;
+
+/** `launchUrl`, asking the app to open on "Add Note". */
+export function withNewTask(launchUrl: string): string {
+  return `${launchUrl}&${newTaskParam}`;
+}
 
 export interface PageRequestContext {
   files: Map<string, StaticFile>;
@@ -61,7 +68,7 @@ export function pageRequestHandler(context: PageRequestContext) {
         'Set-Cookie': cookie,
         'Content-Type': 'text/html; charset=utf-8',
       });
-      return response.end(forwardToApp);
+      return response.end(forwardToApp(url.searchParams.has(newTaskParam)));
     }
     if (!admission.hasSession(request)) return refuse(response, 403, 'Forbidden');
     gate.proven(request.socket);

@@ -5,10 +5,18 @@ import { join } from 'node:path';
 /** What the running launcher did when a second start asked for its window. */
 export type WindowAnswer = 'raised' | 'reopened' | 'starting';
 
+/** The launcher's argument for the desktop entry's "New task": its window on "Add Note". */
+export const newTaskArgument = '--new-task';
+
+/** What a later start asks of the running launcher: its window, or its window on "Add Note". */
+export type WindowRequest = 'show-window' | 'new-task';
+
 export type InstanceClaim =
   { kind: 'first'; release(): void } | { kind: 'running'; answer: WindowAnswer };
 
-const request = 'show-window\n';
+const requests: readonly WindowRequest[] = ['show-window', 'new-task'];
+// The longest request line, newline included.
+const requestLength = Math.max(...requests.map((request) => request.length)) + 1;
 const answers: readonly WindowAnswer[] = ['raised', 'reopened', 'starting'];
 // The longest path a Unix socket address holds on Linux.
 const maxSocketPath = 107;
@@ -32,14 +40,15 @@ export function answerLine(answer: WindowAnswer): string {
 
 /**
  * One launcher per state folder. The first to listen on the folder's socket is the one;
- * a later start asks it to show its window and takes its answer. The socket lies in a
+ * a later start asks it to show its window (`request`) and takes its answer. The socket lies in a
  * folder only this account may enter (privateStateFolder), so no other account can answer
  * in its place or ask for the window. A socket left by a launcher that died refuses
  * connections and is replaced.
  */
 export async function claimInstance(
   socketPath: string,
-  showWindow: () => Promise<WindowAnswer>,
+  showWindow: (request: WindowRequest) => Promise<WindowAnswer>,
+  request: WindowRequest = 'show-window',
 ): Promise<InstanceClaim> {
   if (Buffer.byteLength(socketPath) > maxSocketPath) {
     throw new Error(`the path ${socketPath} is too long for a socket`);
@@ -55,7 +64,7 @@ export async function claimInstance(
         },
       };
     }
-    const answer = await ask(socketPath);
+    const answer = await ask(socketPath, request);
     if (answer !== undefined) return { kind: 'running', answer };
     if (attempt === 2) throw new Error(`${socketPath} is in use but does not answer`);
     // Left by a launcher that died. Two starts at that very moment may both replace it
@@ -66,7 +75,7 @@ export async function claimInstance(
 
 function listen(
   socketPath: string,
-  showWindow: () => Promise<WindowAnswer>,
+  showWindow: (request: WindowRequest) => Promise<WindowAnswer>,
 ): Promise<Server | undefined> {
   const server = createServer((socket) => serve(socket, showWindow));
   return new Promise((resolve, reject) => {
@@ -78,20 +87,25 @@ function listen(
   });
 }
 
-function serve(socket: Socket, showWindow: () => Promise<WindowAnswer>): void {
+function serve(
+  socket: Socket,
+  showWindow: (request: WindowRequest) => Promise<WindowAnswer>,
+): void {
   socket.setTimeout(5_000, () => socket.destroy());
   socket.on('error', () => socket.destroy());
   let received = '';
   socket.setEncoding('utf8');
   socket.on('data', (chunk: string) => {
     received += chunk;
-    if (received.length < request.length) return;
+    const end = received.indexOf('\n');
+    if (end < 0 && received.length < requestLength) return;
     socket.removeAllListeners('data');
-    if (received !== request) {
+    const asked = requests.find((request) => received === `${request}\n`);
+    if (asked === undefined) {
       socket.destroy();
       return;
     }
-    showWindow().then(
+    showWindow(asked).then(
       (answer) => socket.end(answer + '\n'),
       () => socket.destroy(),
     );
@@ -99,7 +113,7 @@ function serve(socket: Socket, showWindow: () => Promise<WindowAnswer>): void {
 }
 
 /** The running launcher's answer, or undefined when no launcher listens there. */
-function ask(socketPath: string): Promise<WindowAnswer | undefined> {
+function ask(socketPath: string, request: WindowRequest): Promise<WindowAnswer | undefined> {
   // Another account cannot make a socket in our folder; a stranger's is not asked at all.
   try {
     const stat = lstatSync(socketPath);
@@ -118,7 +132,7 @@ function ask(socketPath: string): Promise<WindowAnswer | undefined> {
       reject(new Error('the running Jotwren did not answer'));
     });
     socket.setEncoding('utf8');
-    socket.on('connect', () => socket.write(request));
+    socket.on('connect', () => socket.write(`${request}\n`));
     socket.on('data', (chunk: string) => (received += chunk));
     socket.on('end', () => {
       const answer = received.trim() as WindowAnswer;

@@ -1,5 +1,6 @@
 import type { ChildProcess } from 'node:child_process';
 import type { Readable, Writable } from 'node:stream';
+import { newTaskEvent } from '../shared/new_task_request.ts';
 import { DevToolsPipe } from './devtools_pipe.ts';
 import { readPlacement, savePlacement, type WindowPlacement } from './window_placement.ts';
 
@@ -49,15 +50,32 @@ export class WindowControl {
     window.on('exit', () => clearInterval(this.poll));
   }
 
-  /** False when the window is not there to be raised. */
-  async raise(): Promise<boolean> {
+  /**
+   * False when the window is not there to be raised. `newTask`: the page opens "Add Note"
+   * as well, told by the one event it listens for (its address is left alone: a page
+   * loaded again would lose what the user is typing).
+   */
+  async raise(newTask = false): Promise<boolean> {
     try {
       const page = await this.page();
       if (page === undefined) return false;
       await this.pipe.send('Target.activateTarget', { targetId: page.targetId });
+      if (newTask) await this.tellPage(page, `dispatchEvent(new Event('${newTaskEvent}'))`);
       return true;
     } catch {
       return false;
+    }
+  }
+
+  private async tellPage(page: TargetInfo, expression: string): Promise<void> {
+    const { sessionId } = await this.pipe.send<{ sessionId: string }>('Target.attachToTarget', {
+      targetId: page.targetId,
+      flatten: true,
+    });
+    try {
+      await this.pipe.send('Runtime.evaluate', { expression }, sessionId);
+    } finally {
+      await this.pipe.send('Target.detachFromTarget', { sessionId });
     }
   }
 

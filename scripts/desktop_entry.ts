@@ -6,6 +6,7 @@ import { homedir } from 'node:os';
 import { isAbsolute, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { windowClass } from '../launcher/app_window.ts';
+import { newTaskArgument } from '../launcher/single_instance.ts';
 
 /** The desktop entry's id, which also names the icon. */
 export const appId = 'org.jotwren.Jotwren';
@@ -76,6 +77,12 @@ export function desktopEntry(): string {
     'Keywords=tasks;to-do;todo;list;',
     'StartupNotify=true',
     `StartupWMClass=${windowClass}`,
+    'Actions=new-task;',
+    '',
+    // Offered beside the entry in menus and task bars: the window on "Add Note".
+    '[Desktop Action new-task]',
+    'Name=New task',
+    `Exec=${execArgument(startScript)} ${newTaskArgument}`,
     '',
   ].join('\n');
 }

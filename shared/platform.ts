@@ -4,6 +4,7 @@
  * target's `index.ts` exports one `platform` of this type; the build maps the '#platform'
  * import to the target's file.
  */
+import type { NewTaskRequest } from './new_task_request.ts';
 import type { SqliteConnection } from './sqlite_connection.ts';
 import type { StagedTaskFile, TaskFileCopy } from './task_file.ts';
 
@@ -19,6 +20,12 @@ export interface Platform {
    * while the page loads; no call is made. Where there is nothing to start, absent.
    */
   startStore?(): void;
+  /**
+   * Hands `open` each request from outside the app to start a new task (a share, a
+   * shortcut, a desktop action): the one the page was opened with, and where the target
+   * can tell an open page, each later one. Absent where nothing outside the app asks.
+   */
+  listenForNewTasks?(open: (request: NewTaskRequest) => void): void;
 
   /** A consistent copy of the task file at `path`, which must exist; taken between statements. */
   exportTaskFile(path: string): Promise<TaskFileCopy>;

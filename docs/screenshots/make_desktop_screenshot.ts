@@ -4,7 +4,7 @@
  * sample tasks. Xvfb keeps its screen in a file (-fbdir) in XWD form; the window's part of
  * it is written out as a PNG. Run: npx tsx docs/screenshots/make_desktop_screenshot.ts
  */
-import { readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { setTimeout as delay } from 'node:timers/promises';
 import { fileURLToPath } from 'node:url';
@@ -13,42 +13,16 @@ import { startScript } from '../../scripts/desktop_entry.ts';
 import { menuEnvironment, startCommand } from '../../test/drivers/menu_start.ts';
 import {
   geometry,
+  screenPixels,
   startXvfb,
   windowsTitled,
   x,
-  type Geometry,
 } from '../../test/drivers/x_display.ts';
 import { makeHome, seedNotes } from '../../test/drivers/task_file.ts';
 import { sampleTasks } from './sample_tasks.ts';
 
 const here = fileURLToPath(new URL('.', import.meta.url));
 const samples = sampleTasks.slice(0, 4);
-
-/** The RGB pixels of `area` from a 32-bit ZPixmap XWD file, as Xvfb writes it. */
-function cropXwd(file: Buffer, area: Geometry): Buffer {
-  const field = (n: number) => file.readUInt32BE(n * 4);
-  const [headerSize, bitsPerPixel, bytesPerLine, colours] = [
-    field(0),
-    field(11),
-    field(12),
-    field(19),
-  ];
-  const byteOrder = field(7); // 0: least significant byte first
-  if (bitsPerPixel !== 32) throw new Error(`expected 32 bits a pixel, not ${bitsPerPixel}`);
-  const pixels = headerSize + colours * 12;
-  const rgb = Buffer.alloc(area.width * area.height * 3);
-  for (let y = 0; y < area.height; y++) {
-    for (let x = 0; x < area.width; x++) {
-      const at = pixels + (area.top + y) * bytesPerLine + (area.left + x) * 4;
-      const value = byteOrder === 0 ? file.readUInt32LE(at) : file.readUInt32BE(at);
-      const out = (y * area.width + x) * 3;
-      rgb[out] = (value >> 16) & 0xff;
-      rgb[out + 1] = (value >> 8) & 0xff;
-      rgb[out + 2] = value & 0xff;
-    }
-  }
-  return rgb;
-}
 
 function png(width: number, height: number, rgb: Buffer): Buffer {
   const chunk = (type: string, data: Buffer) => {
@@ -95,7 +69,7 @@ try {
     await x(display, 'xdotool', ['mousemove', '0', '0']);
     await delay(1_000);
   }
-  const image = png(area.width, area.height, cropXwd(readFileSync(display.framebuffer), area));
+  const image = png(area.width, area.height, screenPixels(display, area));
   writeFileSync(join(here, 'desktop-window.png'), image);
   process.stdout.write(`desktop-window.png: ${area.width}x${area.height}\n`);
 } finally {

@@ -5,7 +5,9 @@
  * them) comes in the later parts.
  */
 import { html, type TemplateResult } from 'lit';
+import { platform } from '#platform';
 import { Note } from '../models/note.ts';
+import type { NewTaskRequest } from '../../shared/new_task_request.ts';
 import { appBar } from '../toolkit/app_bar.ts';
 import { debugPrint } from '../toolkit/debug_console.ts';
 import { floatingActionButton } from '../toolkit/fab.ts';
@@ -87,7 +89,10 @@ export class _JotwrenState extends ScreenState<Jotwren> {
       )
       .then(() => this._shown(reload))
       .then(() => {
-        if (reload === 1) prefetchLaterParts();
+        if (reload !== 1) return;
+        prefetchLaterParts();
+        // A share, a shortcut or a desktop action opens "Add Note" over the list once it is shown.
+        platform.listenForNewTasks?.((request) => this._addRequested(request));
       });
   }
 
@@ -201,6 +206,15 @@ export class _JotwrenState extends ScreenState<Jotwren> {
   private _add(): void {
     debugPrint('FAB Pressed');
     void this.navigateToDetail(new Note('', '', 2n), 'Add Note');
+  }
+
+  /** The add action's new task, with what the request brought put in through its setters. */
+  private _addRequested(request: NewTaskRequest): void {
+    const note = new Note('', '', 2n);
+    note.title = request.title;
+    // A task without a description keeps none, as the add button's does.
+    if (request.description !== '') note.description = request.description;
+    void this.navigateToDetail(note, 'Add Note');
   }
 
   private _edit(p: number): void {

@@ -5,7 +5,8 @@
  *
  * One bar at a time: a new one takes the place of the one on screen. The bar may carry one
  * action. It stays while a pointer or the focus is on it and gets its full time again when
- * they leave, so that nobody loses the action while reaching for it.
+ * they leave, so that nobody loses the action while reaching for it. It fires `close` as it
+ * starts to leave, for whatever reason.
  *
  * Plain elements drawn as Material's snackbar: a delete from the list shows one at once,
  * and building a component for it on that tap cost more than the delete itself.
@@ -77,6 +78,7 @@ export class MessageBar extends HTMLElement {
     this._hidden = true;
     clearTimeout(this._timer);
     if (!replaced) this._onHidden?.();
+    this.dispatchEvent(new Event('close'));
     const fade = this.animate({ opacity: [1, 0] }, { duration: fadeMs, easing: 'ease-in' });
     void fade.finished.then(
       () => this.remove(),

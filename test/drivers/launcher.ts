@@ -41,6 +41,8 @@ export interface LauncherOptions {
   /** By default a new home of its own. */
   home?: Home;
   env?: Record<string, string | undefined>;
+  /** The launcher's own arguments, after npm start's. */
+  args?: string[];
 }
 
 /**
@@ -58,7 +60,7 @@ export function startLauncher(options: LauncherOptions = {}): Promise<Launcher> 
   };
   for (const key of Object.keys(env)) if (env[key] === undefined) delete env[key];
 
-  const child = spawn(process.execPath, startArguments(), {
+  const child = spawn(process.execPath, [...startArguments(), ...(options.args ?? [])], {
     cwd: repoRoot,
     env,
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -21,12 +21,15 @@ export function runDesktopScript(
   return new Promise((resolve) => child.on('exit', (code) => resolve({ code, output })));
 }
 
-/** The keys of the [Desktop Entry] group. */
-export function entryKeys(text: string): Map<string, string> {
+/** The keys of one group: [Desktop Entry] unless told, or an action's ("Desktop Action x"). */
+export function entryKeys(text: string, group = 'Desktop Entry'): Map<string, string> {
   const keys = new Map<string, string>();
+  let inGroup = false;
   for (const line of text.split('\n')) {
+    const header = /^\[(.*)\]$/.exec(line);
+    if (header) inGroup = header[1] === group;
     const match = /^([A-Za-z0-9-]+)=(.*)$/.exec(line);
-    if (match) keys.set(match[1]!, match[2]!);
+    if (match && inGroup) keys.set(match[1]!, match[2]!);
   }
   return keys;
 }

@@ -1,5 +1,5 @@
 import { execFile, spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setTimeout as delay } from 'node:timers/promises';
@@ -104,4 +104,35 @@ export async function geometry(display: XDisplay, id: string): Promise<Geometry>
 
 export async function focusedWindow(display: XDisplay): Promise<string> {
   return (await x(display, 'xdotool', ['getwindowfocus'])).trim();
+}
+
+/** The RGB pixels of `area` from a 32-bit ZPixmap XWD file, as Xvfb writes it. */
+function cropXwd(file: Buffer, area: Geometry): Buffer {
+  const field = (n: number) => file.readUInt32BE(n * 4);
+  const [headerSize, bitsPerPixel, bytesPerLine, colours] = [
+    field(0),
+    field(11),
+    field(12),
+    field(19),
+  ];
+  const byteOrder = field(7); // 0: least significant byte first
+  if (bitsPerPixel !== 32) throw new Error(`expected 32 bits a pixel, not ${bitsPerPixel}`);
+  const pixels = headerSize + colours * 12;
+  const rgb = Buffer.alloc(area.width * area.height * 3);
+  for (let y = 0; y < area.height; y++) {
+    for (let x = 0; x < area.width; x++) {
+      const at = pixels + (area.top + y) * bytesPerLine + (area.left + x) * 4;
+      const value = byteOrder === 0 ? file.readUInt32LE(at) : file.readUInt32BE(at);
+      const out = (y * area.width + x) * 3;
+      rgb[out] = (value >> 16) & 0xff;
+      rgb[out + 1] = (value >> 8) & 0xff;
+      rgb[out + 2] = value & 0xff;
+    }
+  }
+  return rgb;
+}
+
+/** The RGB pixels of `area` of the screen as it is now, three bytes a pixel, row by row. */
+export function screenPixels(display: XDisplay, area: Geometry): Buffer {
+  return cropXwd(readFileSync(display.framebuffer), area);
 }

@@ -15,19 +15,30 @@ import { seededRandom } from '../drivers/random.ts';
 const repoRoot = fileURLToPath(new URL('../..', import.meta.url));
 const swapper = fileURLToPath(new URL('./support/import_swapper.ts', import.meta.url));
 
-/** Runs the swapper until `afterMs` past its first line and kills it; resolves with its lines. */
-function swapThenKill(documents: string, files: string[], afterMs: number): Promise<string[]> {
+/**
+ * Runs the swapper and kills it, `afterMs` past its first line or, with `atBegin`, as soon as
+ * it says that swap number `atBegin` has begun; resolves with its lines.
+ */
+function swapThenKill(
+  documents: string,
+  files: string[],
+  at: { afterMs: number } | { atBegin: number },
+): Promise<string[]> {
   const child = spawn(process.execPath, ['--import', 'tsx', swapper, documents, ...files], {
     cwd: repoRoot,
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const lines: string[] = [];
   let pending = '';
+  let begun = 0;
   child.stdout.setEncoding('utf8').on('data', (chunk: string) => {
     const parts = (pending + chunk).split('\n');
     pending = parts.pop()!;
     for (const line of parts) {
-      if (line === 'ready') setTimeout(() => child.kill('SIGKILL'), afterMs);
+      if (line === 'ready' && 'afterMs' in at) setTimeout(() => child.kill('SIGKILL'), at.afterMs);
+      if (line.startsWith('begin ') && 'atBegin' in at && ++begun === at.atBegin) {
+        child.kill('SIGKILL');
+      }
       lines.push(line);
     }
   });
@@ -74,7 +85,13 @@ describe('an import killed in the middle', () => {
       let before = 'empty';
       let cutMidSwap = 0;
       for (let kill = 0; kill < 20; kill++) {
-        const lines = await swapThenKill(documents, files, 30 + random() * 400);
+        // Every other kill is aimed at a swap, so that some surely land in one however the
+        // machine's pace shares the time between checking a file and putting it in place.
+        const at =
+          kill % 2 === 0
+            ? { afterMs: 30 + random() * 400 }
+            : { atBegin: 1 + Math.floor(random() * 3) };
+        const lines = await swapThenKill(documents, files, at);
         const allowed = allowedAfter(lines, before);
         if (allowed.length > 1) cutMidSwap++;
         before = contentOf(taskFile);

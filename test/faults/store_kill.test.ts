@@ -12,8 +12,12 @@ import { lookIntoFile, makeHome, type Home } from '../drivers/task_file.ts';
 const repoRoot = fileURLToPath(new URL('../..', import.meta.url));
 const writer = fileURLToPath(new URL('./support/store_writer.ts', import.meta.url));
 
-/** Runs the writer until `afterMs` past its first write, kills it, and feeds its lines to the ledger. */
-function writeThenKill(home: Home, prefix: string, ledger: TaskLedger, afterMs: number) {
+/**
+ * Runs the writer until it has reported `saves` acknowledged saves, kills it, and feeds its
+ * lines to the ledger. The writer goes on writing meanwhile, so the kill lands somewhere in
+ * the work after that save, however fast the machine.
+ */
+function writeThenKill(home: Home, prefix: string, ledger: TaskLedger, saves: number) {
   // tsx's own loader inside one process, so that the kill reaches the writer itself.
   const child = spawn(process.execPath, ['--import', 'tsx', writer, prefix], {
     cwd: repoRoot,
@@ -21,6 +25,7 @@ function writeThenKill(home: Home, prefix: string, ledger: TaskLedger, afterMs: 
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   let pending = '';
+  let saved = 0;
   child.stdout.setEncoding('utf8').on('data', (chunk: string) => {
     const lines = (pending + chunk).split('\n');
     pending = lines.pop()!;
@@ -29,10 +34,10 @@ function writeThenKill(home: Home, prefix: string, ledger: TaskLedger, afterMs: 
       const titles = line.includes('[')
         ? (JSON.parse(line.slice(line.indexOf('['))) as string[])
         : [];
-      if (word === 'ready') setTimeout(() => child.kill('SIGKILL'), afterMs);
-      else if (word === 'begin') ledger.begin(titles);
+      if (word === 'begin') ledger.begin(titles);
       else if (kind === 'save') ledger.saved(titles[0], titles[1]);
       else if (kind === 'delete') ledger.deleted(titles[0]);
+      if (kind === 'save' && ++saved === saves) child.kill('SIGKILL');
     }
   });
   return new Promise<void>((resolve) => child.on('exit', () => resolve()));
@@ -50,7 +55,7 @@ describe('the store killed in the middle of its writes', () => {
       const random = seededRandom(5);
       let journalsLeft = 0;
       for (let kill = 0; kill < 25; kill++) {
-        await writeThenKill(home, `life ${kill}`, ledger, 20 + random() * 200);
+        await writeThenKill(home, `life ${kill}`, ledger, 5 + Math.floor(random() * 8));
         // A journal left behind means the kill fell inside a write.
         if (existsSync(`${home.file}-journal`)) journalsLeft++;
         const { integrity, titles } = lookIntoFile(home.file);

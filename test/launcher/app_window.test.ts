@@ -1,14 +1,28 @@
 // The window's launch: the token reaches Chromium in a page only its owner can read, never
-// on the command line that every account can read in /proc, and that page opens the app.
-import { chmodSync, mkdtempSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+// on the command line that every account can read in /proc, and that page opens the app;
+// and the desktop entry's "New task", on a window that starts and on one already open.
+import { spawn } from 'node:child_process';
+import {
+  chmodSync,
+  existsSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
+import { chromium, type Browser } from 'playwright-core';
 import { openAppWindow } from '../../launcher/app_window.ts';
-import { launchBrowser, phone } from '../drivers/browser.ts';
+import { newTaskArgument } from '../../launcher/single_instance.ts';
+import { WindowControl } from '../../launcher/window_control.ts';
+import { chromiumPath, launchBrowser, phone, quietFlags } from '../drivers/browser.ts';
 import { startLauncher, type Launcher } from '../drivers/launcher.ts';
+import { NoteDetailPage } from '../drivers/pages/note_detail_page.ts';
+import { NoteListPage } from '../drivers/pages/note_list_page.ts';
 
 function mode(path: string): string {
   return (statSync(path).mode & 0o777).toString(8);
@@ -50,5 +64,87 @@ describe('the app window', () => {
     await tab.goto(app);
     await tab.getByRole('button', { name: 'Add task' }).waitFor();
     expect(tab.url()).toBe(new URL('/', launcher.url).href);
+  });
+});
+
+describe('"New task" from the desktop entry', () => {
+  let browser: Browser;
+  const launchers: Launcher[] = [];
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await Promise.all(launchers.map((launcher) => launcher.stop()));
+  });
+
+  it('starts Jotwren on "Add Note" over the list, which reloads to the list alone', async () => {
+    const launcher = await startLauncher({ args: [newTaskArgument] });
+    launchers.push(launcher);
+    const tab = await (await browser.newContext(phone)).newPage();
+    await tab.goto(launcher.url);
+    const detail = await NoteDetailPage.opened(tab);
+    expect(await detail.appBarTitle()).toBe('Add Note');
+    expect(await detail.titleField.inputValue()).toBe('');
+    expect(tab.url()).toBe(new URL('/', launcher.url).href);
+    await detail.backButton.tap();
+    await detail.closed();
+    const list = new NoteListPage(tab);
+    await list.reload();
+    await list.shows([]);
+    expect(await tab.locator('note-detail-screen').count()).toBe(0);
+  });
+
+  it('opens "Add Note" in the window already open, keeping what it holds', async () => {
+    const launcher = await startLauncher();
+    launchers.push(launcher);
+    const folder = mkdtempSync(join(tmpdir(), 'jotwren-running-'));
+    // The launcher's hold on its window is the DevTools pipe; the test looks in by a port.
+    const args = [
+      ...quietFlags,
+      '--headless',
+      `--user-data-dir=${join(folder, 'profile')}`,
+      '--remote-debugging-pipe',
+      '--remote-debugging-port=0',
+      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+      launcher.url,
+    ];
+    const window = spawn(chromiumPath(), args, {
+      stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'],
+    });
+    const exited = new Promise((resolve) => window.once('exit', resolve));
+    const portFile = join(folder, 'profile', 'DevToolsActivePort');
+    try {
+      await expect.poll(() => existsSync(portFile) && readFileSync(portFile, 'utf8')).toMatch(/\n/);
+      const port = readFileSync(portFile, 'utf8').split('\n')[0];
+      const looking = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+      const control = new WindowControl(window, folder, new URL(launcher.url).origin);
+      const tab = looking.contexts()[0]!.pages()[0]!;
+      const list = new NoteListPage(tab);
+      await list.shown();
+      await tab.evaluate(() => ((window as unknown as { loadedOnce: boolean }).loadedOnce = true));
+
+      expect(await control.raise(true)).toBe(true);
+      const first = await NoteDetailPage.opened(tab);
+      expect(await first.appBarTitle()).toBe('Add Note');
+      await first.titleField.fill('Half written');
+
+      // Asked again while the user types: another "Add Note" above, this one kept below.
+      expect(await control.raise(true)).toBe(true);
+      const titles = tab.getByRole('textbox', { name: 'Title', exact: true });
+      await expect.poll(() => titles.count()).toBe(2);
+      expect(await titles.last().inputValue()).toBe('');
+      await tab.goBack();
+      await expect.poll(() => titles.count()).toBe(1);
+      expect(await first.titleField.inputValue()).toBe('Half written');
+      expect(
+        await tab.evaluate(() => (window as unknown as { loadedOnce?: boolean }).loadedOnce),
+      ).toBe(true);
+      await looking.close();
+    } finally {
+      window.kill('SIGTERM');
+      await exited;
+      rmSync(folder, { recursive: true, force: true });
+    }
   });
 });

@@ -15,6 +15,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { windowClass } from '../../launcher/app_window.ts';
+import { newTaskArgument } from '../../launcher/single_instance.ts';
 import { appId, execArgument, hicolorSizes, startScript } from '../../scripts/desktop_entry.ts';
 import {
   entryKeys,
@@ -66,9 +67,15 @@ describe('installing the desktop entry', () => {
 
     const entry = join(data, 'applications', `${appId}.desktop`);
     expect(validate(entry)).toEqual({ ok: true, report: '' });
-    const keys = entryKeys(readFileSync(entry, 'utf8'));
+    const text = readFileSync(entry, 'utf8');
+    const keys = entryKeys(text);
     expect(keys.get('Name')).toBe('Jotwren');
     expect(execWords(keys.get('Exec')!)).toEqual([startScript]);
+    // Its one action, which menus and task bars offer beside it.
+    expect(keys.get('Actions')).toBe('new-task;');
+    const action = entryKeys(text, 'Desktop Action new-task');
+    expect(action.get('Name')).toBe('New task');
+    expect(execWords(action.get('Exec')!)).toEqual([startScript, newTaskArgument]);
     expect(keys.get('StartupWMClass')).toBe(windowClass);
     expect(keys.get('Icon')).toBe(appId);
     for (const size of hicolorSizes) {

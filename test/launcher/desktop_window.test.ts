@@ -1,10 +1,11 @@
 // Jotwren started as a desktop menu would start it, under Xvfb: the installed entry's Exec
 // from another directory with the user's own PATH, its window as the entry describes it,
-// one launcher per user, and the window's place kept from one start to the next.
+// one launcher per user, and the window's place kept from one start to the next. Each test
+// starts its own launchers in homes of its own and ends them.
 import { mkdtempSync, readFileSync, rmSync, existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { makeHome } from '../drivers/task_file.ts';
 import {
   entryKeys,
@@ -18,6 +19,7 @@ import {
 import {
   focusedWindow,
   geometry,
+  screenPixels,
   startXvfb,
   windowsTitled,
   wmClass,
@@ -31,15 +33,14 @@ describe('Jotwren started from its desktop entry', () => {
   let display: XDisplay;
   let dataHome: string;
   let exec: string[];
+  let newTaskExec: string[];
   let startupWMClass: string;
   const elsewhere = mkdtempSync(join(tmpdir(), 'jotwren-elsewhere-'));
   const homes: string[] = [];
-  const started: Started[] = [];
-  let firstWindow: string;
-  let appWindow: string;
+  let started: Started[] = [];
 
-  const start = (home: string) => {
-    const launcher = startCommand(exec, menuEnvironment(home, display.name), elsewhere);
+  const start = (home: string, words = exec) => {
+    const launcher = startCommand(words, menuEnvironment(home, display.name), elsewhere);
     started.push(launcher);
     return launcher;
   };
@@ -57,6 +58,33 @@ describe('Jotwren started from its desktop entry', () => {
       )
       .toBe(1);
     return found[0]!;
+  };
+  /** Jotwren started from the entry (in a new home unless given one), and its new window. */
+  const open = async (home = newHome()) => {
+    const before = await windowsTitled(display, 'Jotwren');
+    const launcher = start(home);
+    return { home, launcher, window: await newWindow(before, launcher) };
+  };
+  const newHome = () => {
+    const home = makeHome().path;
+    homes.push(home);
+    return home;
+  };
+
+  /**
+   * Whether the list's add button shows in the window's bottom end corner: the list is in
+   * front, with no other screen over it. Read from the screen itself, as the user sees it.
+   */
+  const addButtonShown = async (id: string) => {
+    const area = await geometry(display, id);
+    // Inside the button's circle, clear of its plus sign.
+    const [red, green, blue] = screenPixels(display, {
+      left: area.left + area.width - 26,
+      top: area.top + area.height - 26,
+      width: 1,
+      height: 1,
+    });
+    return blue! > 150 && red! < 100 && green! < 150;
   };
 
   /**
@@ -77,17 +105,23 @@ describe('Jotwren started from its desktop entry', () => {
     dataHome = mkdtempSync(join(tmpdir(), 'jotwren-data-'));
     const install = await runDesktopScript('install-desktop', dataHome);
     expect(install.code, install.output).toBe(0);
-    const keys = entryKeys(
-      readFileSync(join(dataHome, 'applications', 'org.jotwren.Jotwren.desktop'), 'utf8'),
+    const entry = readFileSync(
+      join(dataHome, 'applications', 'org.jotwren.Jotwren.desktop'),
+      'utf8',
     );
+    const keys = entryKeys(entry);
     exec = execWords(keys.get('Exec')!);
+    newTaskExec = execWords(entryKeys(entry, 'Desktop Action new-task').get('Exec')!);
     startupWMClass = keys.get('StartupWMClass')!;
-    homes.push(makeHome().path, makeHome().path);
+  });
+
+  afterEach(async () => {
+    for (const launcher of started) launcher.child.kill('SIGTERM');
+    await Promise.all(started.map((launcher) => launcher.exited));
+    started = [];
   });
 
   afterAll(async () => {
-    for (const launcher of started) launcher.child.kill('SIGTERM');
-    await Promise.all(started.map((launcher) => launcher.exited));
     await display?.stop();
     for (const folder of [dataHome, elsewhere, ...homes]) {
       rmSync(folder, { recursive: true, force: true });
@@ -95,12 +129,10 @@ describe('Jotwren started from its desktop entry', () => {
   });
 
   it('opens a phone-sized window titled "Jotwren" whose class is the entry\'s StartupWMClass', async () => {
-    const [home] = homes as [string];
-    const launcher = start(home);
-    firstWindow = await newWindow([], launcher);
-    expect((await wmClass(display, firstWindow))[1]).toBe(startupWMClass);
-    expect(await geometry(display, firstWindow)).toMatchObject({ width: 420, height: 860 });
-    expect((await x(display, 'xdotool', ['getwindowname', firstWindow])).trim()).toBe('Jotwren');
+    const { home, window } = await open();
+    expect((await wmClass(display, window))[1]).toBe(startupWMClass);
+    expect(await geometry(display, window)).toMatchObject({ width: 420, height: 860 });
+    expect((await x(display, 'xdotool', ['getwindowname', window])).trim()).toBe('Jotwren');
     // The page in it reached the launcher: the task file is there.
     await expect
       .poll(() => existsSync(join(home, 'Documents') + 'notes.db'), { timeout: windowTimeoutMs })
@@ -108,36 +140,59 @@ describe('Jotwren started from its desktop entry', () => {
   }, 60_000);
 
   it('brings the running window to the front on a second start, which exits 0', async () => {
-    const [first, other] = homes as [string, string];
+    const first = await open();
     // A launcher of another home is another user's Jotwren as far as this one knows: it
     // opens its own window, which takes the focus.
-    const otherWindow = await newWindow([firstWindow], start(other));
-    await expect.poll(() => focusedWindow(display)).toBe(otherWindow);
+    const other = await open();
+    await expect.poll(() => focusedWindow(display)).toBe(other.window);
 
-    const second = start(first);
+    const second = start(first.home);
     expect(await second.exited).toBe(0);
     expect(second.output()).toMatch(/^Jotwren is already running; [^\n]*\n$/);
-    await expect.poll(() => focusedWindow(display)).toBe(firstWindow);
+    await expect.poll(() => focusedWindow(display)).toBe(first.window);
     expect(await windowsTitled(display, 'Jotwren')).toHaveLength(2);
-    expect(launchersOf(first)).toHaveLength(1);
-    expect(launchersOf(other)).toHaveLength(1);
+    expect(launchersOf(first.home)).toHaveLength(1);
+    expect(launchersOf(other.home)).toHaveLength(1);
+  }, 60_000);
+
+  it('runs the entry\'s "New task" as a start of its own, then in the running window', async () => {
+    const home = newHome();
+    const before = await windowsTitled(display, 'Jotwren');
+    const first = start(home, newTaskExec);
+    const window = await newWindow(before, first);
+    // "Add Note" covers the list, add button and all; its back action uncovers it.
+    const back = async () => {
+      await x(display, 'xdotool', ['windowfocus', '--sync', window]);
+      await x(display, 'xdotool', ['key', '--window', window, 'Escape']);
+    };
+    await expect.poll(() => addButtonShown(window), { timeout: windowTimeoutMs }).toBe(false);
+    await expect
+      .poll(async () => (await back(), addButtonShown(window)), { interval: 1_000 })
+      .toBe(true);
+
+    const other = await open();
+    await expect.poll(() => focusedWindow(display)).toBe(other.window);
+    const again = start(home, newTaskExec);
+    expect(await again.exited).toBe(0);
+    expect(again.output()).toBe('Jotwren is already running; its window is now in front.\n');
+    await expect.poll(() => focusedWindow(display)).toBe(window);
+    await expect.poll(() => addButtonShown(window)).toBe(false);
+    expect(launchersOf(home)).toHaveLength(1);
   }, 60_000);
 
   it('opens the next time where the user left the window', async () => {
-    const [home] = homes as [string];
-    const firstLauncher = started[0]!;
-    await x(display, 'xdotool', ['windowsize', firstWindow, '480', '780']);
-    await x(display, 'xdotool', ['windowmove', firstWindow, '150', '60']);
+    const { home, launcher, window } = await open();
+    await x(display, 'xdotool', ['windowsize', window, '480', '780']);
+    await x(display, 'xdotool', ['windowmove', window, '150', '60']);
     const saved = join(home, '.local', 'state', 'jotwren', 'window.json');
     await expect
       .poll(() => (existsSync(saved) ? JSON.parse(readFileSync(saved, 'utf8')) : undefined))
       .toMatchObject({ left: 150, top: 60, width: 480, height: 780 });
-    await closeWindow(firstWindow);
-    expect(await firstLauncher.exited).toBe(0);
+    await closeWindow(window);
+    expect(await launcher.exited).toBe(0);
 
-    const before = await windowsTitled(display, 'Jotwren');
-    appWindow = await newWindow(before, start(home));
-    expect(await geometry(display, appWindow)).toEqual({
+    const again = await open(home);
+    expect(await geometry(display, again.window)).toEqual({
       left: 150,
       top: 60,
       width: 480,
@@ -146,8 +201,7 @@ describe('Jotwren started from its desktop entry', () => {
   }, 60_000);
 
   it('opens the window again on a second start when it was closed but Chromium runs on', async () => {
-    const [home] = homes as [string];
-    const running = started.at(-1)!;
+    const { home, launcher: running, window: appWindow } = await open();
     // A browser window of the app's Chromium keeps it, and so the launcher, running.
     const ofClass = async () => {
       const out = await x(display, 'xdotool', ['search', '--onlyvisible', '--class', '^Jotwren$']);

@@ -10,10 +10,15 @@ import {
   statSync,
   writeFileSync,
 } from 'node:fs';
+import { createConnection } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { claimInstance, instanceSocketPath } from '../../launcher/single_instance.ts';
+import {
+  claimInstance,
+  instanceSocketPath,
+  type WindowRequest,
+} from '../../launcher/single_instance.ts';
 import { privateStateFolder } from '../../launcher/state_folder.ts';
 
 const folders: string[] = [];
@@ -49,6 +54,33 @@ describe('claiming the instance', () => {
     const second = await claimInstance(path, () => Promise.reject(new Error('never asked')));
     expect(second).toEqual({ kind: 'running', answer: 'raised' });
     expect(asked).toBe(1);
+  });
+
+  it.each(['show-window', 'new-task'] as const)(
+    "passes a later start's ask for %s to the running one",
+    async (request) => {
+      const path = instanceSocketPath(tempFolder());
+      const asked: WindowRequest[] = [];
+      const first = await claimInstance(path, async (what) => (asked.push(what), 'raised'));
+      if (first.kind === 'first') releases.push(first.release);
+      const later = await claimInstance(path, () => Promise.reject(new Error('never')), request);
+      expect(later).toEqual({ kind: 'running', answer: 'raised' });
+      expect(asked).toEqual([request]);
+    },
+  );
+
+  it('answers nothing to a line it does not know', async () => {
+    const path = instanceSocketPath(tempFolder());
+    let asked = 0;
+    const first = await claimInstance(path, async () => (asked++, 'raised'));
+    if (first.kind === 'first') releases.push(first.release);
+    const reply = await new Promise<string>((resolve) => {
+      let received = '';
+      const socket = createConnection(path, () => socket.write('new-task-and-more\n'));
+      socket.setEncoding('utf8').on('data', (chunk: string) => (received += chunk));
+      socket.on('close', () => resolve(received));
+    });
+    expect([reply, asked]).toEqual(['', 0]);
   });
 
   it.skipIf(process.getuid?.() !== 0)(

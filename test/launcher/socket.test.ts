@@ -45,6 +45,21 @@ async function openTaskFile(launcher: Launcher, cookie: string) {
   return { page, conn, run, all };
 }
 
+/**
+ * `read()` once it has not changed for a second. A reading that keeps moving is waited for;
+ * on a slow machine the wait is longer, never the answer different.
+ */
+async function steady(read: () => number): Promise<number> {
+  let last = read();
+  let unchangedSince = Date.now();
+  for (;;) {
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    const now = read();
+    if (now !== last) [last, unchangedSince] = [now, Date.now()];
+    else if (Date.now() - unchangedSince >= 1_000) return now;
+  }
+}
+
 function mode(path: string): string {
   return (statSync(path).mode & 0o777).toString(8);
 }
@@ -326,12 +341,14 @@ describe('the socket', () => {
 
 describe('a socket that sends faster than the launcher serves', () => {
   it('is read no further while its queue is full, and served to the end afterwards', async () => {
-    // A documents lookup that hangs the first time holds the queue up.
+    // A documents lookup that waits, the first time, until the test lets it go holds the
+    // queue up for as long as the test needs.
     const bin = mkdtempSync(join(tmpdir(), 'jotwren-bin-'));
-    const flag = join(bin, 'slow-once');
+    const [entered, release] = [join(bin, 'entered'), join(bin, 'release')];
     writeFileSync(
       join(bin, 'xdg-user-dir'),
-      `#!/bin/sh\nif [ ! -e '${flag}' ]; then : > '${flag}'; sleep 4; fi\necho "$HOME/Documents"\n`,
+      `#!/bin/sh\nif [ ! -e '${entered}' ]; then : > '${entered}'; ` +
+        `while [ ! -e '${release}' ]; do sleep 0.05; done; fi\necho "$HOME/Documents"\n`,
     );
     chmodSync(join(bin, 'xdg-user-dir'), 0o755);
     const launcher = await startLauncher({ env: { PATH: `${bin}:/usr/bin:/bin` } });
@@ -341,9 +358,11 @@ describe('a socket that sends faster than the launcher serves', () => {
     const replies = Array.from({ length: count }, () =>
       page.ask({ op: 'documentsDirectory', pad }),
     );
-    await new Promise((resolve) => setTimeout(resolve, 1500));
-    // Unread, the rest stays with the sender: far more than the launcher's queue holds.
-    expect(page.socket.bufferedAmount).toBeGreaterThan(32 * 1024 * 1024);
+    await expect.poll(() => existsSync(entered), { timeout: 20_000 }).toBe(true);
+    // Unread, the rest stays with the sender once nothing more goes out: far more than the
+    // launcher's queue holds.
+    expect(await steady(() => page.socket.bufferedAmount)).toBeGreaterThan(32 * 1024 * 1024);
+    writeFileSync(release, '');
     const answered = await Promise.all(replies);
     expect(answered.every((reply) => reply.ok)).toBe(true);
     await page.close();

@@ -1,6 +1,6 @@
 // Undo on the message bar after deleting from the list: the very rows come back (ids, texts,
 // priorities, date stamps), read back by another program, and the delete itself is as before.
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { bothTargets } from '../drivers/both_targets.ts';
 
@@ -25,6 +25,22 @@ async function tabToUndo(page: Page): Promise<void> {
     if (onUndo) return;
   }
   throw new Error('Tab never reached Undo');
+}
+
+/**
+ * Whether the bar is still open once its own time has run out from now. A timer of the same
+ * length set later fires after the bar's own, so the answer does not depend on the pace of
+ * the machine; the bar's time is read from the bar.
+ */
+function outlastsItsTime(bar: Locator): Promise<boolean> {
+  return bar.evaluate(
+    (element: HTMLElement & { duration: number }) =>
+      new Promise<boolean>((resolve) => {
+        let closed = false;
+        element.addEventListener('close', () => (closed = true), { once: true });
+        setTimeout(() => resolve(!closed && element.isConnected), element.duration);
+      }),
+  );
 }
 
 describe.each(bothTargets())('undo after a delete on the $name', (target) => {
@@ -80,14 +96,18 @@ describe.each(bothTargets())('undo after a delete on the $name', (target) => {
     const bar = app.page.locator('message-bar');
     await undoButton(app.page).waitFor();
     const box = (await bar.locator('.message-bar-surface').boundingBox())!;
+    await bar.evaluate((element) =>
+      element.addEventListener('pointerenter', () => element.toggleAttribute('data-entered'), {
+        once: true,
+      }),
+    );
     await app.page.mouse.move(box.x + 4, box.y + box.height / 2);
-    await app.page.waitForTimeout(3500);
-    expect(await bar.count()).toBe(1);
+    await app.page.locator('message-bar[data-entered]').waitFor();
+    expect(await outlastsItsTime(bar)).toBe(true);
 
     await app.page.mouse.move(1, 1);
     await tabToUndo(app.page);
-    await app.page.waitForTimeout(3500);
-    expect(await bar.count()).toBe(1);
+    expect(await outlastsItsTime(bar)).toBe(true);
     await app.page.keyboard.press('Enter');
     await app.list.shows(['Alpha', 'Beta', 'Gamma']);
     await bar.waitFor({ state: 'detached' });

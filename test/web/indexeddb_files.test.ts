@@ -104,13 +104,18 @@ describe('files kept in IndexedDB', () => {
     for (let round = 0; round < 8; round++) {
       const db = await PageConnection.open(page, '/kept.db');
       // Fired without waiting, so that the crash lands among writes in every state.
+      let firstAcknowledged = () => {};
+      const acknowledgedOnce = new Promise<void>((resolve) => (firstAcknowledged = resolve));
       for (let i = 0; i < 40; i++) {
         const text = `${round}-${i}`;
         db.run('INSERT INTO t VALUES (?)', [text]).then(
-          () => acknowledged.push(text),
+          () => (acknowledged.push(text), firstAcknowledged()),
           () => {},
         );
       }
+      // The first round crashes only once a write is acknowledged, so that there is always
+      // one to look for, however slowly the writes go.
+      if (round === 0) await acknowledgedOnce;
       await new Promise((resolve) => setTimeout(resolve, 20 + Math.random() * 200));
       await crash(page);
       page = await harnessPage();

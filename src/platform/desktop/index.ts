@@ -2,6 +2,7 @@
  * The desktop target: the page asks its launcher, over one WebSocket, for the documents
  * directory and for SQLite on the real file; console lines go to the launcher as well.
  */
+import { newTaskEvent, requestsFromAddress } from '../../../shared/new_task_request.ts';
 import type { Platform } from '../../../shared/platform.ts';
 import { downloadFile } from '../file_download.ts';
 import type { StoreRequester } from '../../../shared/store_protocol.ts';
@@ -13,6 +14,11 @@ import { RemoteConnection } from './remote_connection.ts';
 const socket = new LauncherSocket(socketUrl());
 forwardUnhandledErrors(socket);
 const request: StoreRequester = (body) => socket.request(body);
+
+// The desktop entry's "New task": in the address of a window it opens, or, for the window
+// already open, from the launcher, which raises the window and then fires the event.
+const newTasks = requestsFromAddress();
+addEventListener(newTaskEvent, () => newTasks.deliver({ title: '', description: '' }));
 
 export const platform: Platform = {
   documentsDirectory: () => request({ op: 'documentsDirectory' }),
@@ -28,4 +34,5 @@ export const platform: Platform = {
     downloadFile(file);
     return true;
   },
+  listenForNewTasks: (open) => newTasks.listen(open),
 };

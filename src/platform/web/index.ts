@@ -2,6 +2,7 @@
  * The phone target: SQLite (wasm) in a module worker, over the origin-private file system
  * or IndexedDB, whichever this engine can keep; its root is the documents directory.
  */
+import { requestsFromAddress } from '../../../shared/new_task_request.ts';
 import type { Platform } from '../../../shared/platform.ts';
 import type { StoreRequester } from '../../../shared/store_protocol.ts';
 import { taskFileCalls } from '../task_file_transfer.ts';
@@ -18,6 +19,8 @@ const worker = () => (sqliteWorker ??= new SqliteWorkerClient(openElsewhereNotic
 const request: StoreRequester = (body) => worker().request(body);
 
 resizeContentForKeyboard();
+// A share or the shortcut opens a page of its own, so only the address carries one.
+const newTasks = requestsFromAddress();
 
 export const platform: Platform = {
   documentsDirectory: () => request({ op: 'documentsDirectory' }),
@@ -44,4 +47,6 @@ export const platform: Platform = {
   ...taskFileCalls(request),
 
   offerFile: shareOrDownload,
+
+  listenForNewTasks: (open) => newTasks.listen(open),
 };

@@ -5,6 +5,7 @@
  */
 import type { Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { newTaskParam, shareParams } from '../../../shared/new_task_request.ts';
 
 const themeColor = '#0054e9';
 
@@ -90,6 +91,26 @@ function serviceWorkerAndManifest(): Plugin[] {
           sizes: '512x512',
           type: 'image/png',
           purpose: 'maskable',
+        },
+      ],
+      // Shared text and links arrive as a GET of the app's own page, which the service
+      // worker answers from its cache like any start, network or not; the page reads them
+      // from its address. A POST would need a handler of its own in the worker, and a
+      // redirect from it, only to carry files, which Jotwren does not take.
+      share_target: {
+        action: '.',
+        method: 'GET',
+        enctype: 'application/x-www-form-urlencoded',
+        params: { ...shareParams },
+      },
+      shortcuts: [
+        {
+          name: 'New task',
+          url: `.?${newTaskParam}`,
+          icons: [
+            { src: 'icons/new-task-96.png', sizes: '96x96', type: 'image/png' },
+            { src: 'icons/new-task-192.png', sizes: '192x192', type: 'image/png' },
+          ],
         },
       ],
     },
