@@ -5,7 +5,7 @@
  */
 import { html, type TemplateResult } from 'lit';
 import { live } from 'lit/directives/live.js';
-import type { Note } from '../models/note.ts';
+import { longestText, type Note } from '../models/note.ts';
 import { showAlertDialog } from '../toolkit/alert_dialog.ts';
 import { appBar } from '../toolkit/app_bar.ts';
 import { debugPrint } from '../toolkit/debug_console.ts';
@@ -17,6 +17,7 @@ import { findTextField, focusTextField, textField } from '../toolkit/text_field.
 import { keepTypingInView } from '../toolkit/typing_in_view.ts';
 import { DatabaseHelper } from '../utils/database_helper.ts';
 import { currentDateStamp } from '../utils/date_stamp.ts';
+import { reported } from './reported_failure.ts';
 import '../styles/note_detail.css';
 
 export class NoteDetail extends Screen {
@@ -79,10 +80,12 @@ export class _NoteDetailState extends ScreenState<NoteDetail> {
           </ion-select>
           ${textField('Title', this.titleText, () => this.updateTitle(), {
             enterKeyHint: 'next',
+            limit: longestText,
             onEnter: () => this._focusField('Description'),
           })}
           ${textField('Description', this.descriptionText, () => this.updateDescription(), {
             enterKeyHint: 'done',
+            limit: longestText,
             onEnter: () => this._onSave(),
           })}
           <div class="detail-actions">
@@ -140,10 +143,13 @@ export class _NoteDetailState extends ScreenState<NoteDetail> {
     }
     this.moveToLastScreen();
     // Each store call is made before the first await: before the list screen hears of the close.
-    const saved =
+    const stored =
       this.note.id === undefined
-        ? (await this.dbHelper.insertNote(this.note)) !== 0n
-        : (await this.dbHelper.updateNote(this.note)) !== 0;
+        ? this.dbHelper.insertNote(this.note).then((id) => id !== 0n)
+        : this.dbHelper.updateNote(this.note).then((count) => count !== 0);
+    const saved = await reported(stored, () =>
+      this._showAlertDialog('Status', 'Problem saving Note!'),
+    );
     this._showAlertDialog('Status', saved ? 'Note Saved Successfully!' : 'Problem saving Note!');
   }
 
@@ -154,7 +160,9 @@ export class _NoteDetailState extends ScreenState<NoteDetail> {
       this._showAlertDialog('Status', 'No Note was deleted');
       return;
     }
-    const deleted = await this.dbHelper.deleteNote(id);
+    const deleted = await reported(this.dbHelper.deleteNote(id), () =>
+      this._showAlertDialog('Status', 'Error occured while Deleting Note'),
+    );
     this._showAlertDialog(
       'Status',
       deleted !== 0 ? 'Note was Deleted Successfully' : 'Error occured while Deleting Note',

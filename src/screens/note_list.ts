@@ -17,9 +17,13 @@ import { Navigator } from '../toolkit/navigator.ts';
 import { Screen, ScreenState } from '../toolkit/screen.ts';
 import { DatabaseHelper } from '../utils/database_helper.ts';
 import { laterParts, loadLaterParts, prefetchLaterParts } from './later_parts_loader.ts';
+import { reported } from './reported_failure.ts';
 import { positionOf } from './saved_note_position.ts';
 import type { TaskFileActions } from './task_file_actions.ts';
 import '../styles/note_list.css';
+
+const couldNotDelete = 'The note could not be deleted';
+const couldNotRead = 'The notes could not be read';
 
 // A card's 72 px and the 4 px between cards (note_list.css).
 const rowPitch = 76;
@@ -47,6 +51,8 @@ export class _JotwrenState extends ScreenState<Jotwren> {
   private _undoable: Note[] = [];
   private _reloadsStarted = 0;
   private _afterReload: AfterReload | undefined;
+  /** The latest completed reload failed: the rows shown may not be what is stored. */
+  private _unread = false;
 
   override build(): TemplateResult {
     if (this.noteList === undefined) {
@@ -67,6 +73,9 @@ export class _JotwrenState extends ScreenState<Jotwren> {
   }
 
   getNoteListView(): TemplateResult {
+    if (this._unread) {
+      return html`<p class="note-list-unread" role="alert">${couldNotRead}</p>`;
+    }
     return lazyList(this.count, (p) => this._row(p), 'note-list', rowPitch);
   }
 
@@ -79,11 +88,19 @@ export class _JotwrenState extends ScreenState<Jotwren> {
     void this.dbHelper
       .initialiseDB()
       .then(() => this.dbHelper.getNoteList())
-      .then((noteList) =>
-        this.setState(() => {
-          this.noteList = noteList;
-          this.count = noteList.length;
-        }),
+      .then(
+        (noteList) =>
+          this.setState(() => {
+            this.noteList = noteList;
+            this.count = noteList.length;
+            this._unread = false;
+          }),
+        (error: unknown) => {
+          // Rows from an earlier reload may no longer be what is stored: they make way for
+          // the notice, and the error goes on to the console's report.
+          this.setState(() => (this._unread = true));
+          throw error;
+        },
       )
       .then(() => this._shown(reload))
       .then(() => {
@@ -108,7 +125,10 @@ export class _JotwrenState extends ScreenState<Jotwren> {
 
   async _delete(context: Element, note: Note): Promise<void> {
     // Rows come from the store, so a listed task always has its id.
-    const deleted = await this.dbHelper.deleteNote(note.id!);
+    const deleted = await reported(this.dbHelper.deleteNote(note.id!), () => {
+      showMessageBar(context.isConnected ? context : this.screen, couldNotDelete);
+      this.updateListView();
+    });
     if (deleted !== 0) {
       this._undoable.push(note);
       this._showSnackBar(context, 'Note Deleted Successfully!');
