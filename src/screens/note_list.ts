@@ -111,6 +111,7 @@ export class _JotwrenState extends ScreenState<Jotwren> {
   async navigateToDetail(note: Note, title: string): Promise<void> {
     const navigator = Navigator.of(this.screen);
     const opener = document.activeElement;
+    this._taskFile?.withdrawUndo();
     // Fetched while idle after the first rows, so this is at hand for all but the earliest tap.
     const { NoteDetail } = laterParts() ?? (await loadLaterParts());
     const result = await navigator.push(new NoteDetail(note, title));
@@ -124,6 +125,7 @@ export class _JotwrenState extends ScreenState<Jotwren> {
   }
 
   async _delete(context: Element, note: Note): Promise<void> {
+    this._taskFile?.withdrawUndo();
     // Rows come from the store, so a listed task always has its id.
     const deleted = await reported(this.dbHelper.deleteNote(note.id!), () => {
       showMessageBar(context.isConnected ? context : this.screen, couldNotDelete);

@@ -10,12 +10,17 @@ import type {
   WorkerRequestBody,
 } from './worker_protocol.ts';
 import { PendingReplies } from '../pending_replies.ts';
+import { isStorageUnavailable } from './storage_unavailable.ts';
 import { WorkerConnection } from './worker_connection.ts';
 
-/** Told whether another tab holds the database while this one waits for it. */
+/**
+ * Told whether another tab holds the database while this one waits for it, and when the
+ * window cannot keep anything, at start or later, with the browser's reasons.
+ */
 export interface OwnershipListener {
   blocked(): void;
   owner(): void;
+  storageUnavailable?(reasons: string): void;
 }
 
 export class SqliteWorkerClient {
@@ -68,6 +73,7 @@ export class SqliteWorkerClient {
     if (reply.ok) this.replies.resolve(reply.id, reply.value);
     else {
       const error = Object.assign(new Error(reply.error.message), { name: reply.error.name });
+      if (isStorageUnavailable(error)) this.listener.storageUnavailable?.(error.message);
       this.replies.reject(reply.id, error);
     }
   }
