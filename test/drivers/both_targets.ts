@@ -15,6 +15,7 @@ import { debugLineTexts, openApp, type AppSession } from './desktop_app.ts';
 import { NoteListPage } from './pages/note_list_page.ts';
 import { readNotes, type SeedNote, type StoredNote } from './task_file.ts';
 import type { Browser, BrowserContext } from 'playwright-core';
+import Database from 'better-sqlite3';
 
 export interface TargetApp {
   page: Page;
@@ -27,7 +28,16 @@ export interface TargetApp {
   reopen(): Promise<TargetApp>;
   /** The SQL of every statement the page has sent to the launcher; desktop only. */
   statementsSent?: () => string[];
+  /**
+   * Makes the task store fail, for real, until the returned function is called: another
+   * program holds the task file's lock, so that SQLite's wait for it runs out. With
+   * `writes` it may still be read; with `everything` not even that. Desktop only: on the
+   * phone app nothing but the app's own worker can reach the file.
+   */
+  refuse?: (what: StoreRefusal) => Promise<() => Promise<void>>;
 }
+
+export type StoreRefusal = 'writes' | 'everything';
 
 export interface Target {
   name: string;
@@ -100,6 +110,14 @@ export function bothTargets(): Target[] {
           return app;
         },
         statementsSent: session.statementsSent,
+        async refuse(what) {
+          const other = new Database(session.dbPath);
+          other.exec(what === 'writes' ? 'BEGIN IMMEDIATE' : 'BEGIN EXCLUSIVE');
+          return async () => {
+            other.exec('ROLLBACK');
+            other.close();
+          };
+        },
       };
       return app;
     },

@@ -60,6 +60,16 @@ export class NoteDetailPage {
     });
   }
 
+  /** The character counters on show ("n / limit"), top to bottom. */
+  async counters(): Promise<string[]> {
+    const texts = await this.screen
+      .getByText(/^\d+ \/ \d+$/)
+      .evaluateAll((nodes) =>
+        nodes.filter((node) => node.checkVisibility()).map((node) => node.textContent ?? ''),
+      );
+    return texts;
+  }
+
   async appBarTitle(): Promise<string> {
     return (await this.screen.getByRole('heading', { level: 1 }).textContent())?.trim() ?? '';
   }
