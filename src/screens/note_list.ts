@@ -74,7 +74,7 @@ export class _JotwrenState extends ScreenState<Jotwren> {
 
   getNoteListView(): TemplateResult {
     if (this._unread) {
-      return html`<p class="note-list-unread" role="alert">${couldNotRead}</p>`;
+      return html`<p class="note-list-unread" role="status">${couldNotRead}</p>`;
     }
     return lazyList(this.count, (p) => this._row(p), 'note-list', rowPitch);
   }

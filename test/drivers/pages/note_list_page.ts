@@ -81,7 +81,7 @@ export class NoteListPage {
    * does.
    */
   async unreadNotice(wait = false): Promise<boolean> {
-    const notice = this.screen.getByRole('alert').filter({ hasText: 'could not be read' });
+    const notice = this.screen.getByRole('status').filter({ hasText: 'could not be read' });
     if (wait) await notice.waitFor();
     return notice.isVisible();
   }
