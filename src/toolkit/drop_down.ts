@@ -43,3 +43,24 @@ export function dropDown(
     <span class="drop-down-arrow" aria-hidden="true"></span>
   </div>`;
 }
+
+/**
+ * Closes a drop-down's picker that the page draws and that is open, as the back action
+ * does; false when there is none. The engine offers no call for it, but takes a picker down
+ * when its select is put back into the page.
+ */
+export function closeOpenPicker(): boolean {
+  let open: HTMLSelectElement | undefined;
+  try {
+    open = [...document.querySelectorAll<HTMLSelectElement>('select.drop-down-select')].find(
+      (select) => select.matches(':open'),
+    );
+  } catch {
+    // An engine that knows no `:open` draws no picker in the page.
+    return false;
+  }
+  if (open === undefined) return false;
+  open.parentNode?.insertBefore(open, open.nextSibling);
+  open.focus({ preventScroll: true });
+  return true;
+}
