@@ -88,7 +88,7 @@ export function showModalDialog(options: ModalDialogOptions): Promise<string> {
 
     dialog.addEventListener('pointerdown', (ev) => {
       if (ev.target !== dialog || inside(dialog, ev)) return;
-      swallowRestOfPress(ev.pointerId);
+      swallowRestOfPress(ev);
       close(dismissed);
       // The press goes on to what lay beneath, which takes the focus from where it went.
       focusAgainAfter(ev.pointerId, opener);

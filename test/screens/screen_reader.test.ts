@@ -142,4 +142,33 @@ describe.each(bothTargets())('screen readers on the $name', (target) => {
     await detail.closed();
     await expect.poll(() => page.evaluate(focused)).toBe('Add task');
   });
+
+  it('reads the menu as single items, "Undo" as written, and texts in their own direction', async () => {
+    const rtl = 'לקנות חלב';
+    const { list, page } = await target.open([
+      ...seed,
+      { title: rtl, description: 'מהר', priority: 2n, date: 'd' },
+    ]);
+    await list.shows(['Alpha', 'Beta', 'Gamma', rtl]);
+
+    await page.getByRole('button', { name: 'More options' }).tap();
+    const menu = page.getByRole('menu', { name: 'More options' });
+    await menu.waitFor();
+    expect(await menu.ariaSnapshot()).toBe(
+      '- menu "More options":\n  - menuitem "Export tasks"\n  - menuitem "Import tasks"',
+    );
+    await page.keyboard.press('Escape');
+    await menu.waitFor({ state: 'detached' });
+    await expect.poll(() => page.evaluate(focused)).toBe('More options');
+
+    await list.delete('Gamma');
+    await page.locator('message-bar').getByRole('button').waitFor();
+    expect(await reachable(page, 'Undo')).toBe(true);
+
+    const direction = (element: Element) => getComputedStyle(element).direction;
+    expect(await list.card(rtl).locator('.note-title').evaluate(direction)).toBe('rtl');
+    const detail = await list.open(rtl);
+    expect(await detail.titleField.evaluate(direction)).toBe('rtl');
+    expect(await detail.descriptionField.evaluate(direction)).toBe('rtl');
+  });
 });
