@@ -52,6 +52,24 @@ export class PhoneApp {
     await this.save(title, description);
   }
 
+  /**
+   * Adds a task by typing `typed` into its title key by key, whatever the field then takes,
+   * and delivers what the field showed when Save was tapped.
+   */
+  async addTyped(typed: string): Promise<string> {
+    await this.driver.tap({ name: 'Add task' });
+    await this.detailInPlace();
+    const css = fieldCss('Title');
+    await this.driver.type({ css }, typed);
+    const shown = await this.driver.run(
+      (selector) => (document.querySelector(selector) as HTMLInputElement).value,
+      css,
+    );
+    await this.driver.tap({ name: 'Save', within: 'note-detail-screen' });
+    await this.dismissStatus('Note Saved Successfully!');
+    return shown;
+  }
+
   async edit(oldTitle: string, newTitle: string): Promise<void> {
     await this.driver.tap({ css: 'note-list-screen .note-open', text: oldTitle });
     await this.save(newTitle);
