@@ -16,8 +16,8 @@ import { Navigator } from '../toolkit/navigator.ts';
 import { Screen, ScreenState } from '../toolkit/screen.ts';
 import { DatabaseHelper } from '../utils/database_helper.ts';
 import { laterParts, loadLaterParts, prefetchLaterParts } from './later_parts_loader.ts';
-import { reported } from './reported_failure.ts';
 import { noteRow } from './note_row.ts';
+import { reported } from './reported_failure.ts';
 import { positionOf } from './saved_note_position.ts';
 import type { TaskFileActions } from './task_file_actions.ts';
 
