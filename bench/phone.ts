@@ -106,6 +106,7 @@ export async function benchPhone(
 async function benchFirstLoadScript(browser: Browser, site: BuiltSite): Promise<void> {
   const context = await browser.newContext(phone);
   try {
+    await seedPhoneTasks(context, site, 100);
     await installMarks(context);
     const page = await context.newPage();
     const scripts: Promise<{ url: string; gzip: number }>[] = [];
