@@ -76,6 +76,8 @@ describe.each(bothTargets())('store failures on the $name', (target) => {
       await app.list.shows(['Kept']);
       const errors = unhandledErrors(app);
 
+      // Each refused call first waits out SQLite's five seconds for the lock.
+      app.page.setDefaultTimeout(30_000);
       const release = await app.refuse!('writes');
       await act(app);
       await expect.poll(() => errors.length).toBeGreaterThan(0);
@@ -90,6 +92,7 @@ describe.each(bothTargets())('store failures on the $name', (target) => {
       await app.list.shows(['Kept']);
       const errors = unhandledErrors(app);
 
+      app.page.setDefaultTimeout(30_000);
       const release = await app.refuse!('everything');
       const detail = await app.list.open('Kept');
       await detail.backButton.tap();
