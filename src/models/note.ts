@@ -6,6 +6,9 @@ export type { RowMap };
 // UTF-16 code units (what `String.length` counts), so an astral character costs two.
 const textLimit = 255;
 
+/** The longest title or description that a task keeps. */
+export const longestText = textLimit - 1;
+
 /** One task. Shared by reference: the detail screen edits the very record the list holds. */
 export class Note {
   private _id: bigint | undefined;

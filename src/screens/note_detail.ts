@@ -4,11 +4,11 @@
  * later, over the list screen.
  */
 import { html, type TemplateResult } from 'lit';
-import { live } from 'lit/directives/live.js';
-import type { Note } from '../models/note.ts';
+import { longestText, type Note } from '../models/note.ts';
 import { showAlertDialog } from '../toolkit/alert_dialog.ts';
 import { appBar } from '../toolkit/app_bar.ts';
 import { debugPrint } from '../toolkit/debug_console.ts';
+import { dropDown } from '../toolkit/drop_down.ts';
 import { EditableText } from '../toolkit/editable_text.ts';
 import { Navigator } from '../toolkit/navigator.ts';
 import { Screen, ScreenState } from '../toolkit/screen.ts';
@@ -17,6 +17,7 @@ import { findTextField, focusTextField, textField } from '../toolkit/text_field.
 import { keepTypingInView } from '../toolkit/typing_in_view.ts';
 import { DatabaseHelper } from '../utils/database_helper.ts';
 import { currentDateStamp } from '../utils/date_stamp.ts';
+import { reported } from './reported_failure.ts';
 import '../styles/note_detail.css';
 
 export class NoteDetail extends Screen {
@@ -63,26 +64,22 @@ export class _NoteDetailState extends ScreenState<NoteDetail> {
         leading: { icon: 'arrow-back', label: 'Back', onTap: () => this.moveToLastScreen() },
         focusableTitle: true,
       })}
-      <ion-content>
+      <div class="screen-body">
         <div class="detail-rows">
-          <ion-select
-            aria-label="Priority"
-            interface="popover"
-            fill="outline"
-            .value=${live(this.getPriorityAsString(this.note.priority))}
-            @ionChange=${(ev: CustomEvent<{ value: string }>) =>
-              this.setState(() => this.updatePriorityAsInt(ev.detail.value))}
-          >
-            ${priorities.map(
-              (label) => html`<ion-select-option value=${label}>${label}</ion-select-option>`,
-            )}
-          </ion-select>
+          ${dropDown(
+            'Priority',
+            priorities,
+            this.getPriorityAsString(this.note.priority),
+            (label) => this.setState(() => this.updatePriorityAsInt(label)),
+          )}
           ${textField('Title', this.titleText, () => this.updateTitle(), {
             enterKeyHint: 'next',
+            limit: longestText,
             onEnter: () => this._focusField('Description'),
           })}
           ${textField('Description', this.descriptionText, () => this.updateDescription(), {
             enterKeyHint: 'done',
+            limit: longestText,
             onEnter: () => this._onSave(),
           })}
           <div class="detail-actions">
@@ -90,7 +87,7 @@ export class _NoteDetailState extends ScreenState<NoteDetail> {
             ${pushButton('Delete', () => this._onDelete())}
           </div>
         </div>
-      </ion-content>
+      </div>
     `;
   }
 
@@ -140,10 +137,13 @@ export class _NoteDetailState extends ScreenState<NoteDetail> {
     }
     this.moveToLastScreen();
     // Each store call is made before the first await: before the list screen hears of the close.
-    const saved =
+    const stored =
       this.note.id === undefined
-        ? (await this.dbHelper.insertNote(this.note)) !== 0n
-        : (await this.dbHelper.updateNote(this.note)) !== 0;
+        ? this.dbHelper.insertNote(this.note).then((id) => id !== 0n)
+        : this.dbHelper.updateNote(this.note).then((count) => count !== 0);
+    const saved = await reported(stored, () =>
+      this._showAlertDialog('Status', 'Problem saving Note!'),
+    );
     this._showAlertDialog('Status', saved ? 'Note Saved Successfully!' : 'Problem saving Note!');
   }
 
@@ -154,7 +154,9 @@ export class _NoteDetailState extends ScreenState<NoteDetail> {
       this._showAlertDialog('Status', 'No Note was deleted');
       return;
     }
-    const deleted = await this.dbHelper.deleteNote(id);
+    const deleted = await reported(this.dbHelper.deleteNote(id), () =>
+      this._showAlertDialog('Status', 'Error occured while Deleting Note'),
+    );
     this._showAlertDialog(
       'Status',
       deleted !== 0 ? 'Note was Deleted Successfully' : 'Error occured while Deleting Note',

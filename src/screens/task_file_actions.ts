@@ -8,7 +8,7 @@ import { exportFileName, isTaskFileRefusal } from '../../shared/task_file.ts';
 import { showAlertDialog } from '../toolkit/alert_dialog.ts';
 import { askToConfirm } from '../toolkit/confirm_dialog.ts';
 import { pickFile } from '../toolkit/file_picker.ts';
-import { showMessageBar } from '../toolkit/message_bar.ts';
+import { showMessageBar, type MessageBar } from '../toolkit/message_bar.ts';
 import type { DatabaseHelper } from '../utils/database_helper.ts';
 
 export interface TaskFileHost {
@@ -21,6 +21,9 @@ export interface TaskFileHost {
 }
 
 export class TaskFileActions {
+  /** The bar that offers to undo the latest import, while it does. */
+  private _undoBar: MessageBar | undefined;
+
   constructor(
     private readonly store: DatabaseHelper,
     private readonly host: TaskFileHost,
@@ -55,13 +58,29 @@ export class TaskFileActions {
     );
     if (replaced === undefined) return;
     this.host.reload();
-    showMessageBar(this.host.frame, `Imported ${tasks(staged.tasks)}`, {
-      label: 'Undo',
-      run: () => void this._undoImport(),
-    });
+    const bar = showMessageBar(
+      this.host.frame,
+      `Imported ${tasks(staged.tasks)}`,
+      { label: 'Undo', run: () => void this._undoImport(bar) },
+      () => this.withdrawUndo(),
+    );
+    this._undoBar = bar;
   }
 
-  private async _undoImport(): Promise<void> {
+  /**
+   * Undo would put back the file from before the import and take with it whatever was
+   * done since: call this before any task is saved or deleted, and whenever the list is
+   * covered, where the bar would stand over another screen.
+   */
+  withdrawUndo(): void {
+    const bar = this._undoBar;
+    this._undoBar = undefined;
+    bar?.hide();
+  }
+
+  private async _undoImport(bar: MessageBar): Promise<void> {
+    if (this._undoBar !== bar) return;
+    this._undoBar = undefined;
     const restored = await this._refusalShown(() =>
       this.store.withFileClosed((path) => platform.restorePreviousTaskFile(path)),
     );

@@ -104,14 +104,17 @@ customElements.define('message-bar', MessageBar);
 
 let current: MessageBar | undefined;
 
-/** `onHidden` runs when the bar leaves by itself or by its action, not when another replaces it. */
+/**
+ * `onHidden` runs when the bar leaves by itself or by its action, not when another replaces
+ * it. Delivers the bar, which the caller may take away early with `hide`.
+ */
 export function showMessageBar(
   context: Element,
   message: string,
   action?: MessageBarAction,
   onHidden?: () => void,
-): void {
-  const frame = context.closest('.ion-page');
+): MessageBar {
+  const frame = context.closest('.screen-page');
   const bar = new MessageBar(message, action, () => {
     if (current === bar) current = undefined;
     onHidden?.();
@@ -119,6 +122,7 @@ export function showMessageBar(
   current?.hide(true);
   current = bar;
   bar.show(frame?.querySelector('.fab') ?? null);
+  return bar;
 }
 
 declare global {

@@ -1,13 +1,17 @@
 /**
  * A one-line text field with a floating label, showing an EditableText: Material's outlined
- * field from a plain input and CSS (text_field.css), drawn as Ionic draws its own. A
- * component would cost its upgrade on every opening of the screen, and Ionic's measures its
- * label in a forced layout; here the notch in the outline takes its width from a hidden copy
- * of the label, and the label floats by CSS alone.
+ * field from the platform's input and CSS (text_field.css). The notch in the outline takes
+ * its width from a hidden copy of the label, and the label floats by CSS alone, so nothing
+ * is measured in script. The text runs in the direction of its own first strong letter
+ * (`dir="auto"`), whatever the page's.
  *
  * Lit only writes a property whose bound value changed since the last render, which would
  * leave the user's own typing in place; `live` compares against the field itself, so every
  * build puts the content's text back into the field.
+ *
+ * A field with a `limit` takes no more than that many UTF-16 code units, however the text
+ * comes in (text_limit.ts), and shows Material's character counter below itself once the
+ * text nears the limit, so that nobody types on past it unawares.
  *
  * The fields hold sentences a person writes, so the phone's keyboard capitalises,
  * corrects and checks the spelling. Enter runs `onEnter`, which `enterKeyHint` names on
@@ -16,11 +20,25 @@
 import { html, type TemplateResult } from 'lit';
 import { live } from 'lit/directives/live.js';
 import type { EditableText } from './editable_text.ts';
+import { limitListeners } from './text_limit.ts';
 import '../styles/text_field.css';
 
 export interface TextFieldOptions {
   enterKeyHint: 'next' | 'done';
   onEnter: () => void;
+  /** The most code units the field holds. */
+  limit?: number;
+}
+
+// The counter shows once this share of the limit is used.
+const counterFrom = 0.8;
+
+function counterHidden(text: string, limit: number | undefined): boolean {
+  return limit === undefined || text.length < limit * counterFrom;
+}
+
+function counterText(text: string, limit: number | undefined): string {
+  return limit === undefined ? '' : `${text.length} / ${limit}`;
 }
 
 export function textField(
@@ -29,10 +47,17 @@ export function textField(
   onChanged: () => void,
   options: TextFieldOptions,
 ): TemplateResult {
-  const onInput = (ev: Event): void => {
-    content.text = (ev.target as HTMLInputElement).value;
+  const limit = options.limit;
+  const changed = (input: HTMLInputElement): void => {
+    content.text = input.value;
+    const counter = input.parentElement?.querySelector<HTMLElement>('.text-field-counter');
+    if (counter) {
+      counter.hidden = counterHidden(input.value, limit);
+      counter.textContent = counterText(input.value, limit);
+    }
     onChanged();
   };
+  const listeners = limitListeners(limit ?? Infinity, changed);
   const onKeyDown = (ev: KeyboardEvent): void => {
     // Enter also ends the composition of an input method; that one is not ours.
     if (ev.key !== 'Enter' || ev.isComposing) return;
@@ -44,6 +69,7 @@ export function textField(
     <input
       class="text-field-input"
       type="text"
+      dir="auto"
       aria-label=${label}
       placeholder=" "
       autocomplete="off"
@@ -52,7 +78,11 @@ export function textField(
       spellcheck="true"
       enterkeyhint=${options.enterKeyHint}
       .value=${live(content.text)}
-      @input=${onInput}
+      @drop=${listeners.drop}
+      @beforeinput=${listeners.beforeinput}
+      @compositionstart=${listeners.compositionstart}
+      @compositionend=${listeners.compositionend}
+      @input=${listeners.input}
       @keydown=${onKeyDown}
     />
     <span class="text-field-outline" aria-hidden="true">
@@ -61,6 +91,12 @@ export function textField(
       <span class="text-field-outline-end"></span>
     </span>
     <span class="text-field-label" aria-hidden="true">${label}</span>
+    <span
+      class="text-field-counter"
+      aria-hidden="true"
+      ?hidden=${live(counterHidden(content.text, limit))}
+      .textContent=${live(counterText(content.text, limit))}
+    ></span>
   </label>`;
 }
 

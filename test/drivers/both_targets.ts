@@ -15,6 +15,7 @@ import { debugLineTexts, openApp, type AppSession } from './desktop_app.ts';
 import { NoteListPage } from './pages/note_list_page.ts';
 import { readNotes, type SeedNote, type StoredNote } from './task_file.ts';
 import type { Browser, BrowserContext } from 'playwright-core';
+import Database from 'better-sqlite3';
 
 export interface TargetApp {
   page: Page;
@@ -29,7 +30,16 @@ export interface TargetApp {
   reopen(): Promise<TargetApp>;
   /** The SQL of every statement the page has sent to the launcher; desktop only. */
   statementsSent?: () => string[];
+  /**
+   * Makes the task store fail, for real, until the returned function is called: another
+   * program holds the task file's lock, so that SQLite's wait for it runs out. With
+   * `writes` it may still be read; with `everything` not even that. Desktop only: on the
+   * phone app nothing but the app's own worker can reach the file.
+   */
+  refuse?: (what: StoreRefusal) => Promise<() => Promise<void>>;
 }
+
+export type StoreRefusal = 'writes' | 'everything';
 
 export interface Target {
   name: string;
@@ -54,9 +64,7 @@ async function addThroughScreens(page: Page, seed: readonly SeedNote[]): Promise
     if (note.description !== null) await detail.descriptionField.fill(note.description);
     if (note.priority === 1n) await detail.pickPriority('High');
     await detail.saveButton.tap();
-    await page.getByRole('alert').waitFor();
-    await page.keyboard.press('Escape');
-    await page.locator('ion-alert').waitFor({ state: 'detached' });
+    await list.dialogs.dismiss('Note Saved Successfully!');
   }
   await list.shows(await page.locator('note-list-screen .note-title').allTextContents());
 }
@@ -103,6 +111,14 @@ export function bothTargets(): Target[] {
           return app;
         },
         statementsSent: session.statementsSent,
+        async refuse(what) {
+          const other = new Database(session.dbPath);
+          other.exec(what === 'writes' ? 'BEGIN IMMEDIATE' : 'BEGIN EXCLUSIVE');
+          return async () => {
+            other.exec('ROLLBACK');
+            other.close();
+          };
+        },
       };
       return app;
     },

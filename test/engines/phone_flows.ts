@@ -56,6 +56,14 @@ export function describePhoneFlows(name: string, setup: EngineSetup): void {
       await app.expectTitles([]);
     });
 
+    it('stops a typed title at the 254 units a task keeps, and keeps what the field showed', async () => {
+      const app = await openApp();
+      const shown = await app.addTyped('a'.repeat(250) + 'bcdefg');
+      expect(shown).toBe('a'.repeat(250) + 'bcde');
+      await app.reload();
+      await app.expectTitles([shown]);
+    });
+
     it('asks for a content resize under the keyboard only where the engine knows the key', async () => {
       const app = await openApp();
       const viewport = await app.driver.run(

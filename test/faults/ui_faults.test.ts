@@ -1,6 +1,7 @@
-// What the user sees when the task file goes wrong under the desktop app: no dialog, the
-// error on the launcher's stderr, the list as it was; and the app working again once the
-// cause is gone, where the store can recover without a restart.
+// What the user sees when the task file goes wrong under the desktop app: the failure
+// said in the app's own words, the error on the launcher's stderr, the list as stored;
+// and the app working again once the cause is gone, where the store can recover without
+// a restart.
 import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -57,16 +58,20 @@ describe.skipIf(unavailable !== undefined)(
       await detail.closed();
     }
 
-    it('a full disk: no dialog, the error on stderr, the list unchanged; saves work once there is room', async () => {
+    it('a full disk: "Problem saving Note!", the error on stderr, the list unchanged; saves work once there is room', async () => {
       await open(['kept']);
       await start();
       await list.shows(['kept']);
       writeFileSync(join(disk.path, 'filler'), Buffer.alloc(disk.free()));
       await add('x'.repeat(250));
+      expect(await list.dialogs.shown()).toEqual({
+        title: 'Status',
+        message: 'Problem saving Note!',
+      });
       await launcher!.waitForOutput('Unhandled error in the page');
       expect(launcher!.stderr()).toMatch(/SQLITE_FULL|disk is full/);
       await list.shows(['kept']);
-      expect(await list.dialogs.count()).toBe(0);
+      await list.dialogs.tapOutside();
 
       rmSync(join(disk.path, 'filler'));
       await add('after');
@@ -74,12 +79,13 @@ describe.skipIf(unavailable !== undefined)(
       expect(readNotes(dbPath).map((note) => note.title)).toEqual(['kept', 'after']);
     });
 
-    it('a read-only file: an empty list and the error on stderr; once writable, a save opens it', async () => {
+    it('a read-only file: a list that says it cannot read, the error on stderr; once writable, a save opens it', async () => {
       await open(['kept']);
       setImmutable(dbPath, true);
       await start();
       await launcher!.waitForOutput('read-only');
       await list.shows([]);
+      await list.unreadNotice(true);
 
       setImmutable(dbPath, false);
       await add('after');
@@ -87,13 +93,15 @@ describe.skipIf(unavailable !== undefined)(
       await list.shows(['kept', 'after']);
     });
 
-    it('a file that is not a database: the error on stderr, no dialog, the file untouched', async () => {
+    it('a file that is not a database: the list says it cannot read, Save says it failed, the file untouched', async () => {
       await open([]);
       writeFileSync(dbPath, 'not a database\n'.repeat(100));
       const bytes = readFileSync(dbPath);
       await start();
       await launcher!.waitForOutput('not a database');
+      await list.unreadNotice(true);
       await add('lost?');
+      expect((await list.dialogs.shown()).message).toBe('Problem saving Note!');
       // The first reload, then the save and the reload after it: each fails on its own.
       const reports = () =>
         launcher!
@@ -102,7 +110,7 @@ describe.skipIf(unavailable !== undefined)(
           .filter((line) => line.startsWith('Unhandled error in the page'));
       await expect.poll(() => reports().length).toBe(3);
       expect(reports().every((line) => line.includes('not a database'))).toBe(true);
-      expect(await list.dialogs.count()).toBe(0);
+      expect(await list.unreadNotice()).toBe(true);
       expect(readFileSync(dbPath).equals(bytes)).toBe(true);
     });
   },

@@ -27,7 +27,7 @@ describe('task detail screen', () => {
       title: 'Status',
       message: 'Note Saved Successfully!',
     });
-    expect(await page.locator('.ion-page:not(ion-app)').count()).toBe(1);
+    expect(await page.locator('note-list-screen, note-detail-screen').count()).toBe(1);
     await list.dialogs.tapOutside();
     await list.shows(['Buy milk']);
     const [stored] = readNotes(app.dbPath);
@@ -169,42 +169,37 @@ describe('task detail screen', () => {
     await expect.poll(() => raised(detail.titleField)).toBe(false);
   });
 
-  it('keeps the last title under 255 units: Save writes it and puts it back into the field', async () => {
-    const kept = 'a'.repeat(254);
-    const app = await openApp({ seed: [{ title: 'Short', priority: 2n, date: 'd' }] });
-    let detail = await app.list.open('Short');
-    await detail.titleField.fill(kept);
+  it('a longer title from another program shows whole, takes no more text, and is saved back unchanged', async () => {
+    const long = 'L'.repeat(300);
+    const app = await openApp({ seed: [{ title: long, priority: 2n, date: 'd' }] });
+    const detail = await app.list.open(long);
+    expect(await detail.titleField.inputValue()).toBe(long);
+    expect(await detail.counters()).toEqual(['300 / 254']);
     await detail.titleField.press('End');
-    await detail.titleField.pressSequentially('b');
-    expect(await detail.titleField.inputValue()).toHaveLength(255);
+    await detail.titleField.pressSequentially('x');
+    expect(await detail.titleField.inputValue()).toBe(long);
     await detail.saveButton.tap();
     await detail.closed();
     expect((await app.list.dialogs.shown()).message).toBe('Note Saved Successfully!');
-    expect(readNotes(app.dbPath)[0].title).toBe(kept);
-    await app.list.dialogs.tapOutside();
-
-    // 255 units pasted into the empty title of a new task: refused, so the title is still empty.
-    detail = await app.list.add();
-    await detail.titleField.fill('c'.repeat(255));
-    await detail.saveButton.tap();
-    expect((await detail.dialogs.shown()).title).toBe('Error');
-    await expect.poll(() => detail.titleField.inputValue()).toBe('');
-    expect(readNotes(app.dbPath)).toHaveLength(1);
+    expect(readNotes(app.dbPath)[0].title).toBe(long);
   });
 
-  it('a refused description on a task without one stays in the field across rebuilds and is not written', async () => {
+  it('a description cut at the limit on a task without one stays across rebuilds and is written', async () => {
     const app = await openApp();
     const detail = await app.list.add();
-    const refused = 'd'.repeat(255);
     await detail.titleField.fill('T');
-    await detail.descriptionField.fill(refused);
+    await detail.descriptionField.fill('d'.repeat(255));
     await detail.pickPriority('High');
     await expect.poll(() => detail.priorityShown()).toBe('High');
-    expect(await detail.descriptionField.inputValue()).toBe(refused);
+    expect(await detail.descriptionField.inputValue()).toBe('d'.repeat(254));
     await detail.saveButton.tap();
     await detail.closed();
     await app.list.dialogs.shown();
-    expect(readNotes(app.dbPath)[0]).toMatchObject({ title: 'T', description: null, priority: 1n });
+    expect(readNotes(app.dbPath)[0]).toMatchObject({
+      title: 'T',
+      description: 'd'.repeat(254),
+      priority: 1n,
+    });
   });
 
   it('shows no priority for a code other than 1 or 2 and saves the code unchanged', async () => {

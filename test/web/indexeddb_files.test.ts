@@ -127,6 +127,20 @@ describe('files kept in IndexedDB', () => {
     expect(acknowledged.length).toBeGreaterThan(0);
   });
 
+  it('fails the first write after the site data is cleared as storage that is gone, in the browser’s words', async () => {
+    const page = await harnessPage();
+    const db = await PageConnection.open(page, '/kept.db');
+    await db.run('CREATE TABLE t(s TEXT)');
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Storage.clearDataForOrigin', {
+      origin: new URL(server.url).origin,
+      storageTypes: 'all',
+    });
+    await expect(db.run('INSERT INTO t VALUES (?)', ['after'])).rejects.toThrow(
+      /StorageUnavailableError.*IndexedDB: InvalidStateError/,
+    );
+  });
+
   it('keeps every acknowledged statement through a browser restart', async () => {
     const profile = await mkdtemp(join(tmpdir(), 'jotwren-profile-'));
     const launch = () =>

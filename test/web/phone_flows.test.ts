@@ -84,13 +84,13 @@ describe('texts survive a save and reload as on the desktop target', () => {
     expect(await detail.descriptionField.inputValue()).toBe(text);
   });
 
-  it('refuses a 255-unit title as the setters do, keeping the list unchanged', async () => {
+  it('cuts a 255-unit title to the 254 that a task keeps, and saves what the field shows', async () => {
     const app = await openApp();
     const detail = await app.add();
     await detail.titleField.fill('t'.repeat(255));
-    await detail.saveButton.tap();
-    await app.dialogs.dismiss('Please enter a TASK!');
-    await app.page.goBack();
-    await app.shows([]);
+    expect(await detail.titleField.inputValue()).toBe('t'.repeat(254));
+    await app.saveFrom(detail, 't'.repeat(254));
+    await app.reload();
+    await app.shows(['t'.repeat(254)]);
   });
 });

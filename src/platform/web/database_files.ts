@@ -24,4 +24,9 @@ export interface DatabaseFiles {
    * leaves the old or the new content whole. No connection to `path` may be open.
    */
   replace(path: string, bytes: Uint8Array): Promise<void>;
+  /**
+   * The browser's words when the storage under the files has gone since they were chosen
+   * (site data cleared, every call refused), else undefined. Asked after a call failed.
+   */
+  lost(): Promise<string | undefined>;
 }

@@ -9,6 +9,8 @@ const storeName = 'files';
 export interface FileStore {
   read(path: string): Promise<Uint8Array | undefined>;
   write(path: string, bytes: Uint8Array): Promise<void>;
+  /** Fails with the browser's words when the store takes no more calls. */
+  probe(): Promise<void>;
 }
 
 export async function openFileStore(): Promise<FileStore> {
@@ -26,6 +28,14 @@ export async function openFileStore(): Promise<FileStore> {
         const reading = db.transaction(storeName, 'readonly').objectStore(storeName).get(path);
         reading.onsuccess = () => resolve(reading.result as Uint8Array | undefined);
         reading.onerror = () => reject(reading.error ?? new Error(`Reading ${path} failed`));
+      });
+    },
+    probe() {
+      return new Promise((resolve, reject) => {
+        // A connection that the browser closed (site data cleared) throws here.
+        const counting = db.transaction(storeName, 'readonly').objectStore(storeName).count();
+        counting.onsuccess = () => resolve();
+        counting.onerror = () => reject(counting.error ?? new Error('Counting files failed'));
       });
     },
     write(path, bytes) {

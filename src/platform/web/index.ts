@@ -11,11 +11,12 @@ import { resizeContentForKeyboard } from './keyboard_resize.ts';
 import { askPersistenceOnFirstSave } from './persistence_request.ts';
 import { shareOrDownload } from './share_file.ts';
 import { SqliteWorkerClient } from './sqlite_worker_client.ts';
-import { isStorageUnavailable } from './storage_unavailable.ts';
 import { showStorageNotice } from './storage_notice.ts';
 
 let sqliteWorker: SqliteWorkerClient | undefined;
-const worker = () => (sqliteWorker ??= new SqliteWorkerClient(openElsewhereNotice));
+// The storage notice comes up at the first call that finds the storage refused or gone.
+const listener = { ...openElsewhereNotice, storageUnavailable: showStorageNotice };
+const worker = () => (sqliteWorker ??= new SqliteWorkerClient(listener));
 const request: StoreRequester = (body) => worker().request(body);
 
 resizeContentForKeyboard();
@@ -26,12 +27,7 @@ export const platform: Platform = {
   documentsDirectory: () => request({ op: 'documentsDirectory' }),
 
   async openConnection(path) {
-    try {
-      return askPersistenceOnFirstSave(await worker().open(path));
-    } catch (error) {
-      if (isStorageUnavailable(error)) showStorageNotice(error.message);
-      throw error;
-    }
+    return askPersistenceOnFirstSave(await worker().open(path));
   },
 
   writeDebugLine(line) {

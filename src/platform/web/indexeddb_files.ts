@@ -8,6 +8,7 @@
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { DatabaseFiles } from './database_files.ts';
 import { openFileStore } from './file_store.ts';
+import { refusal } from './storage_unavailable.ts';
 
 export async function openIndexedDbFiles(sqlite3: Sqlite3Static): Promise<DatabaseFiles> {
   const { capi } = sqlite3;
@@ -64,6 +65,15 @@ export async function openIndexedDbFiles(sqlite3: Sqlite3Static): Promise<Databa
     },
 
     read: (path) => store.read(path),
+
+    async lost() {
+      try {
+        await store.probe();
+        return undefined;
+      } catch (error) {
+        return refusal('IndexedDB', error);
+      }
+    },
 
     async replace(path, bytes) {
       // One IndexedDB transaction holds the whole file, so it is swapped in one step.

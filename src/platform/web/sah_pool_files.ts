@@ -7,6 +7,10 @@ import type { Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { DatabaseFiles } from './database_files.ts';
 import { whileHeldElsewhere } from './held_elsewhere.ts';
 import { copyInto } from './memory_copy.ts';
+import { refusal } from './storage_unavailable.ts';
+
+// Where the pool keeps its files, by sqlite-wasm's default for a pool of the default name.
+const poolDirectory = '.opfs-sahpool';
 
 // preserveOnInitFailure: a failed attempt must never delete the stored tasks (by default a
 // failed install removes the whole pool). forceReinitIfPreviouslyFailed lets a retry run
@@ -24,6 +28,17 @@ export async function openSahPoolFiles(sqlite3: Sqlite3Static): Promise<Database
     settle: async () => {},
     release: () => {},
     read: async (path) => (pool.getFileNames().includes(path) ? pool.exportFile(path) : undefined),
+    async lost() {
+      // Clearing the site's data takes the pool's folder with it; the handles then fail
+      // every write with no reason of their own.
+      try {
+        const root = await navigator.storage.getDirectory();
+        await root.getDirectoryHandle(poolDirectory);
+        return undefined;
+      } catch (error) {
+        return refusal('Origin-private file system', error);
+      }
+    },
     async replace(path, bytes) {
       // The pool has no rename: the new content goes in through SQLite, in one journaled
       // transaction of the file. The file, its journal and the previous copy with its

@@ -41,6 +41,8 @@ export function serveSqlite(chooseFiles: (sqlite3: Sqlite3Static) => Promise<Dat
   let nextDatabase = 1;
   let taskFiles: TaskFileService | undefined;
   let queue: Promise<void> = Promise.resolve();
+  /** Why the storage went away while the files were in use; once gone, it stays gone. */
+  let lost: string | undefined;
 
   scope.addEventListener('message', (event) => {
     const request = event.data;
@@ -53,8 +55,15 @@ export function serveSqlite(chooseFiles: (sqlite3: Sqlite3Static) => Promise<Dat
       const transfer = request.op === 'all' ? packedBuffers(value as PackedRows) : [];
       scope.postMessage({ id: request.id, ok: true, value }, transfer);
     } catch (thrown) {
-      scope.postMessage({ id: request.id, ok: false, error: toStoreError(thrown) });
+      const error = (await storageLost()) ?? thrown;
+      scope.postMessage({ id: request.id, ok: false, error: toStoreError(error) });
     }
+  }
+
+  /** The failure to report in place of a call's own when the storage under it has gone. */
+  async function storageLost(): Promise<Error | undefined> {
+    lost ??= await files?.lost();
+    return lost === undefined ? undefined : storageUnavailable([lost]);
   }
 
   // A query's rows leave packed; the page unpacks them.

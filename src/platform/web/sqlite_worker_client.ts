@@ -13,13 +13,18 @@ import {
   type StoreValues,
 } from '../../../shared/store_protocol.ts';
 import { PendingReplies } from '../pending_replies.ts';
+import { isStorageUnavailable } from './storage_unavailable.ts';
 import { WorkerConnection } from './worker_connection.ts';
 import type { WorkerMessage } from './worker_protocol.ts';
 
-/** Told whether another tab holds the database while this one waits for it. */
+/**
+ * Told whether another tab holds the database while this one waits for it, and when the
+ * window cannot keep anything, at start or later, with the browser's reasons.
+ */
 export interface OwnershipListener {
   blocked(): void;
   owner(): void;
+  storageUnavailable?(reasons: string): void;
 }
 
 export class SqliteWorkerClient {
@@ -49,7 +54,11 @@ export class SqliteWorkerClient {
     const reply = await this.replies.request((id) =>
       worker.postMessage({ ...body, id } as StoreRequest, transfer),
     );
-    if (!reply.ok) throw fromStoreError(reply.error);
+    if (!reply.ok) {
+      const error = fromStoreError(reply.error);
+      if (isStorageUnavailable(error)) this.listener.storageUnavailable?.(error.message);
+      throw error;
+    }
     if (body.op === 'all') return unpackRows(reply.value as PackedRows) as StoreValues[Op];
     return reply.value as StoreValues[Op];
   }

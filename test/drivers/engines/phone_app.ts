@@ -52,6 +52,24 @@ export class PhoneApp {
     await this.save(title, description);
   }
 
+  /**
+   * Adds a task by typing `typed` into its title key by key, whatever the field then takes,
+   * and delivers what the field showed when Save was tapped.
+   */
+  async addTyped(typed: string): Promise<string> {
+    await this.driver.tap({ name: 'Add task' });
+    await this.detailInPlace();
+    const css = fieldCss('Title');
+    await this.driver.type({ css }, typed);
+    const shown = await this.driver.run(
+      (selector) => (document.querySelector(selector) as HTMLInputElement).value,
+      css,
+    );
+    await this.driver.tap({ name: 'Save', within: 'note-detail-screen' });
+    await this.dismissStatus('Note Saved Successfully!');
+    return shown;
+  }
+
   async edit(oldTitle: string, newTitle: string): Promise<void> {
     await this.driver.tap({ css: 'note-list-screen .note-open', text: oldTitle });
     await this.save(newTitle);
@@ -126,12 +144,12 @@ export class PhoneApp {
   /** Waits for the "Status" dialog with `message` over the list and dismisses it. */
   async dismissStatus(message: string): Promise<void> {
     await this.waitForText(message);
-    // Ionic ignores the key until the dialog has finished appearing, so it is pressed again.
+    // A key sent before the dialog has the focus may reach the page beneath: pressed again.
     await until('the dialog to close', async () => {
       await this.driver.press('Escape');
       return until(
         'the dialog to go',
-        () => this.driver.run(() => document.querySelector('ion-alert') === null, null),
+        () => this.driver.run(() => document.querySelector('[role="alertdialog"]') === null, null),
         500,
       );
     });
@@ -149,10 +167,7 @@ export class PhoneApp {
   // engines; the list is hidden once the detail screen is in place.
   private async detailInPlace(): Promise<void> {
     await until('the detail screen in place', () =>
-      this.driver.run(
-        () => document.querySelector('note-list-screen')?.classList.contains('ion-page-hidden'),
-        null,
-      ),
+      this.driver.run(() => document.querySelector('note-list-screen')?.inert === true, null),
     );
   }
 

@@ -76,6 +76,16 @@ export class NoteListPage {
     );
   }
 
+  /**
+   * Whether the list says that it could not read the tasks; with `wait`, waits until it
+   * does.
+   */
+  async unreadNotice(wait = false): Promise<boolean> {
+    const notice = this.screen.getByRole('status').filter({ hasText: 'could not be read' });
+    if (wait) await notice.waitFor();
+    return notice.isVisible();
+  }
+
   cards(): Locator {
     return this.screen.locator('.note-card');
   }
