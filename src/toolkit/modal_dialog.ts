@@ -38,13 +38,6 @@ export function setFocusAfterDialogs(fallback: () => HTMLElement | null): void {
   focusFallback = fallback;
 }
 
-let backdropPressGate: (ev: PointerEvent) => boolean = () => true;
-
-/** Whether a press on a dialog's backdrop dismisses it; one that does not presses nothing. */
-export function setBackdropPressGate(gate: (ev: PointerEvent) => boolean): void {
-  backdropPressGate = gate;
-}
-
 let dialogs = 0;
 
 /** Shows the dialog; resolves with the pressed button's answer, or `dismissed`. */
@@ -96,7 +89,6 @@ export function showModalDialog(options: ModalDialogOptions): Promise<string> {
     dialog.addEventListener('pointerdown', (ev) => {
       if (ev.target !== dialog || inside(dialog, ev)) return;
       swallowRestOfPress(ev);
-      if (!backdropPressGate(ev)) return;
       close(dismissed);
       // The press goes on to what lay beneath, which takes the focus from where it went.
       focusAgainAfter(ev.pointerId, opener);

@@ -6,8 +6,7 @@
 import '../styles/base.css';
 import { holdTapsDuringTransitions } from './held_taps.ts';
 import { Navigator } from './navigator.ts';
-import { onClosingScreensControl } from './closing_screen_presses.ts';
-import { setBackdropPressGate, setFocusAfterDialogs } from './modal_dialog.ts';
+import { setFocusAfterDialogs } from './modal_dialog.ts';
 import { addRipples } from './ripple.ts';
 import type { Screen } from './screen.ts';
 import { connectSystemBack } from './system_back.ts';
@@ -42,6 +41,5 @@ export function runApp(app: App): void {
   // First, so that a tap it swallows never reaches a dialog.
   holdTapsDuringTransitions(navigator);
   setFocusAfterDialogs(() => navigator.topScreen.state.focusAfterDialog());
-  setBackdropPressGate((ev) => !onClosingScreensControl(navigator, ev));
   document.body.append(host);
 }
