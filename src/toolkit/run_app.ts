@@ -8,9 +8,9 @@
  * components); until then it is an element like any other, laid out as the page it becomes.
  */
 import '../styles/base.css';
-import { holdTapsDuringTransitions } from './held_taps.ts';
 import { Navigator } from './navigator.ts';
-import { trackOpenDialogs } from './open_dialogs.ts';
+import { isOpenDialog, onOpenDialogsChanged, trackOpenDialogs } from './open_dialogs.ts';
+import { PressGate } from './press_gate.ts';
 import { addRipples } from './ripple.ts';
 import type { Screen } from './screen.ts';
 import { connectSystemBack } from './system_back.ts';
@@ -44,10 +44,11 @@ export function runApp(app: App): void {
   const host = document.createElement('div');
   host.className = 'navigator';
   const navigator = new Navigator(host, settings.home);
+  const gate = new PressGate(document.body, isOpenDialog);
+  navigator.gate = gate;
+  onOpenDialogsChanged(() => gate.changedEverywhere());
   addRipples(host);
   connectSystemBack(navigator);
-  // First, so that a tap it swallows never reaches a dialog.
-  holdTapsDuringTransitions(navigator);
   dismissDialogsOnTapsOutside();
   root.append(host);
   document.body.append(root);

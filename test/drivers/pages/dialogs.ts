@@ -1,4 +1,5 @@
 import type { Page } from 'playwright-core';
+import { pressesSettled } from './presses_settled.ts';
 
 /** The dialogs (alerts without buttons) and the message bar, as a user meets them. */
 export class Dialogs {
@@ -23,6 +24,7 @@ export class Dialogs {
     await alert.getByText(message).waitFor();
     await this.page.keyboard.press('Escape');
     await alert.waitFor({ state: 'detached' });
+    await pressesSettled(this.page);
   }
 
   /** Taps outside the dialog, on its backdrop, once it has settled; waits until it has gone. */
@@ -32,6 +34,7 @@ export class Dialogs {
     const height = this.page.viewportSize()!.height;
     await this.page.touchscreen.tap(12, height - 12);
     await this.page.locator('ion-alert').waitFor({ state: 'detached' });
+    await pressesSettled(this.page);
   }
 
   /** Waits until no animation runs: overlays take taps only once they have come in. */
@@ -39,6 +42,7 @@ export class Dialogs {
     await this.page.waitForFunction(() =>
       document.getAnimations().every((a) => a.playState !== 'running'),
     );
+    await pressesSettled(this.page);
   }
 
   async count(): Promise<number> {

@@ -1,5 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { Dialogs } from './dialogs.ts';
+import { pressesSettled } from './presses_settled.ts';
 
 /** The task detail screen, found through its roles and labels. */
 export class NoteDetailPage {
@@ -40,6 +41,7 @@ export class NoteDetailPage {
         select?.classList.contains('hydrated') === true
       );
     });
+    await pressesSettled(page);
     return detail;
   }
 
@@ -83,8 +85,10 @@ export class NoteDetailPage {
   async pickPriority(label: 'High' | 'Low'): Promise<void> {
     await this.priority.tap();
     const option = this.page.locator('ion-popover').getByRole('radio', { name: label });
+    await pressesSettled(this.page);
     await option.tap();
     await this.page.locator('ion-popover').waitFor({ state: 'detached' });
+    await pressesSettled(this.page);
   }
 
   async closed(): Promise<void> {

@@ -1,6 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { Dialogs } from './dialogs.ts';
 import { NoteDetailPage } from './note_detail_page.ts';
+import { pressesSettled } from './presses_settled.ts';
 
 export interface RowView {
   title: string;
@@ -37,6 +38,7 @@ export class NoteListPage {
     await this.screen.getByText('Tasks', { exact: true }).waitFor();
     await this.addButton.waitFor();
     await this.page.evaluate(() => document.fonts.ready.then(() => undefined));
+    await pressesSettled(this.page);
   }
 
   async reload(): Promise<void> {
@@ -56,6 +58,7 @@ export class NoteListPage {
         const shown = [...document.querySelectorAll('note-list-screen .note-title')];
         return JSON.stringify(shown.map((t) => t.textContent)) === expected;
       }, JSON.stringify(titles));
+      await pressesSettled(this.page);
     } catch (error) {
       const shown = await this.titles().catch(() => '(unreadable)');
       throw new Error(
@@ -107,18 +110,22 @@ export class NoteListPage {
   }
 
   async add(): Promise<NoteDetailPage> {
+    await pressesSettled(this.page);
     await this.addButton.tap();
     return NoteDetailPage.opened(this.page);
   }
 
   /** Taps the row's text, away from its delete icon. */
   async open(title: string): Promise<NoteDetailPage> {
-    await (await this.cardOf(title)).locator('.note-title').tap();
+    const card = await this.cardOf(title);
+    await pressesSettled(this.page);
+    await card.locator('.note-title').tap();
     return NoteDetailPage.opened(this.page);
   }
 
   /** Taps the row's delete icon. */
   async delete(title: string): Promise<void> {
+    await pressesSettled(this.page);
     await this.card(title).getByRole('button', { name: 'Delete task' }).tap();
   }
 
