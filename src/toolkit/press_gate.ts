@@ -148,6 +148,8 @@ export class PressGate {
   }
 
   private onPointerDown(ev: PointerEvent): void {
+    // A press of the program's own is no user's.
+    if (!ev.isTrusted) return;
     const path = ev.composedPath();
     const { on, backdrop } = this.pressedOn(path);
     const began = performance.now();
