@@ -77,7 +77,7 @@ describe.each(engines)('double taps in %s', (_name, start) => {
   it.each([0, 150, 300])(
     'a double tap on a row, %i ms apart, opens it and leaves its Delete unpressed',
     async (gap) => {
-      const titles = ['One', 'Two', 'Three', 'Four', 'Five', 'Six', 'Seven'];
+      const titles = ['One', 'Two', 'Three', 'Four', 'Five'];
       const app = await openApp(titles);
       // Where Delete lies on the detail screen, and which row lies there on the list.
       await app.tap({ css: 'note-list-screen .note-open', text: 'One' });
@@ -115,6 +115,7 @@ describe.each(engines)('double taps in %s', (_name, start) => {
   it('a double tap on "Add task", on the first visit and later, opens one "Add Note"', async () => {
     const app = await openApp([]);
     for (const visit of ['first', 'later']) {
+      await app.pressesSettled();
       const [x, y] = await centre(app, 'note-list-screen .fab');
       await app.driver.doubleTapAt(x, y, 60);
       await until(
