@@ -17,7 +17,8 @@
  *
  * The system back action (history, Escape) and keyboard presses are no presses here and
  * always act. While a change is younger than `reactionMs` the root element carries
- * `data-settling`: the mark that the screens do not yet take presses everywhere.
+ * `data-settling`: the mark that the screens do not yet take presses everywhere. Each
+ * press dropped is told to the window as a `pressdropped` event.
  */
 
 /**
@@ -157,7 +158,7 @@ export class PressGate {
       this.screenChanges > 0 ||
       (on !== null && !backdrop && this.changedSince(path, began - reactionMs));
     this.press = { began, on, backdrop, dropped };
-    if (dropped) this.swallow(ev);
+    if (dropped) this.drop(ev);
   }
 
   private onClick(ev: MouseEvent): void {
@@ -172,7 +173,8 @@ export class PressGate {
       this.screenChanges === 0 &&
       this.pressedOn(path).on === press.on &&
       (press.backdrop || !this.changedSince(path, press.began));
-    if (!landed) this.swallow(ev);
+    if (!landed && !press.dropped) this.drop(ev);
+    else if (!landed) this.swallow(ev);
   }
 
   private stopIfDropped(ev: Event): void {
@@ -181,6 +183,11 @@ export class PressGate {
 
   private cancelIfDropped(ev: Event): void {
     if (this.press?.dropped) this.swallow(ev);
+  }
+
+  private drop(ev: Event): void {
+    this.swallow(ev);
+    window.dispatchEvent(new Event('pressdropped'));
   }
 
   private swallow(ev: Event): void {

@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { Dialogs } from './dialogs.ts';
 import { NoteDetailPage } from './note_detail_page.ts';
-import { pressesSettled } from './presses_settled.ts';
+import { pressesSettled, tapWhenSettled } from './presses_settled.ts';
 
 export interface RowView {
   title: string;
@@ -110,23 +110,19 @@ export class NoteListPage {
   }
 
   async add(): Promise<NoteDetailPage> {
-    await pressesSettled(this.page);
-    await this.addButton.tap();
+    await tapWhenSettled(this.addButton);
     return NoteDetailPage.opened(this.page);
   }
 
   /** Taps the row's text, away from its delete icon. */
   async open(title: string): Promise<NoteDetailPage> {
-    const card = await this.cardOf(title);
-    await pressesSettled(this.page);
-    await card.locator('.note-title').tap();
+    await tapWhenSettled((await this.cardOf(title)).locator('.note-title'));
     return NoteDetailPage.opened(this.page);
   }
 
   /** Taps the row's delete icon. */
   async delete(title: string): Promise<void> {
-    await pressesSettled(this.page);
-    await this.card(title).getByRole('button', { name: 'Delete task' }).tap();
+    await tapWhenSettled(this.card(title).getByRole('button', { name: 'Delete task' }));
   }
 
   /** Adds a task through the detail screen and waits until its row is listed. */
