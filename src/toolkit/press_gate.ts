@@ -45,7 +45,11 @@ interface Press {
   dropped: boolean;
 }
 
-type DialogTest = (element: Element) => boolean;
+/** The dialogs and menus on show, which take the presses outside them as a dismissal. */
+export interface OpenDialogs {
+  count(): number;
+  includes(element: Element): boolean;
+}
 
 export class PressGate {
   private screenChanges = 0;
@@ -56,11 +60,10 @@ export class PressGate {
 
   /**
    * Watches everything under `root` (the screens, and the bars and dialogs laid over them).
-   * `isOpenDialog`: whether an element is a dialog or menu on show, modal to the rest.
    */
   constructor(
     root: HTMLElement,
-    private readonly isOpenDialog: DialogTest,
+    private readonly dialogs: OpenDialogs,
   ) {
     new MutationObserver((records) => this.noteMutations(records)).observe(root, {
       subtree: true,
@@ -138,14 +141,21 @@ export class PressGate {
     return path.some((node) => (this.changedAt.get(node as Node) ?? -Infinity) > since);
   }
 
-  /** The control a press on `path` acts on, or the dialog whose backdrop it is on. */
+  /**
+   * The control a press on `path` acts on, or the dialog whose backdrop it is on. A press
+   * outside every dialog on show (a menu is not modal) is that dialog's to dismiss.
+   */
   private pressedOn(path: readonly EventTarget[]): { on: Element | null; backdrop: boolean } {
     for (const node of path) {
       if (!(node instanceof Element)) continue;
-      if (node.matches(controls)) return { on: node, backdrop: false };
-      if (this.isOpenDialog(node)) return { on: node, backdrop: true };
+      if (this.dialogs.includes(node)) return { on: node, backdrop: true };
+      if (node.matches(controls)) {
+        const inDialog = path.some((n) => n instanceof Element && this.dialogs.includes(n));
+        if (inDialog || this.dialogs.count() === 0) return { on: node, backdrop: false };
+        return { on: null, backdrop: true };
+      }
     }
-    return { on: null, backdrop: false };
+    return { on: null, backdrop: this.dialogs.count() > 0 };
   }
 
   private onPointerDown(ev: PointerEvent): void {

@@ -38,7 +38,7 @@ function shown(): { screens: string[]; title: string; dialogs: number } {
       (screen) => screen.localName,
     ),
     title: detail?.querySelector<HTMLInputElement>('input[aria-label="Title"]')?.value ?? '',
-    dialogs: document.querySelectorAll('ion-alert').length,
+    dialogs: document.querySelectorAll('dialog[open]').length,
   };
 }
 

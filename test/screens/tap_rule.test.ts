@@ -90,7 +90,8 @@ describe.each(
       expect(await detail.titleField.inputValue()).toBe(title);
       expect(app.debugLines().slice(lines)).toEqual(['Icon pressed']);
       expect(await detail.focusedField()).not.toMatch(/^(Title|Description)$/);
-      expect(await app.page.locator('ion-popover').count()).toBe(0);
+      expect(await detail.priority.evaluate((select) => select.matches(':open'))).toBe(false);
+      expect(await detail.dialogs.count()).toBe(0);
       await detail.backButton.tap();
       await app.list.shows(titles);
       expect(await app.storedRows()).toHaveLength(titles.length);
@@ -126,10 +127,22 @@ describe.each(
     async (gap) => {
       const app = await open(setup);
       const detail = await app.list.add();
-      const seen = app.page.getByRole('alert').waitFor();
+      // A dialog dismissed 40 ms after it came is gone before a driver could look for it.
+      const shown = app.page.evaluate(
+        () =>
+          new Promise<string>((resolve) => {
+            new MutationObserver((records, observer) => {
+              const added = records.flatMap((r) => [...r.addedNodes]);
+              const dialog = added.find((node) => node instanceof HTMLDialogElement);
+              if (dialog === undefined) return;
+              observer.disconnect();
+              resolve((dialog as HTMLDialogElement).querySelector('h2')?.textContent ?? '');
+            }).observe(document.body, { childList: true });
+          }),
+      );
       await doubleTap(setup, app.page, await centre(detail.saveButton), gap);
-      await seen;
-      await app.page.locator('ion-alert').waitFor({ state: 'detached' });
+      expect(await shown).toBe('Error');
+      await app.list.dialogs.gone();
       await pressesSettled(app.page);
       expect(await detail.screen.isVisible()).toBe(true);
       expect(app.debugLines()).toEqual(['FAB Pressed', 'Save Button Clicked!']);
@@ -157,7 +170,7 @@ describe.each(
 
       if (dismiss === 'Back') await app.page.goBack();
       else await setup.press(app.page, [12, app.page.viewportSize()!.height / 2]);
-      await app.page.locator('ion-alert').waitFor({ state: 'detached' });
+      await app.list.dialogs.gone();
       expect(await app.storedRows()).toHaveLength(1);
     },
   );
@@ -178,7 +191,7 @@ describe.each(
       await tap(add.saveButton);
       expect((await add.dialogs.shown()).title).toBe('Error');
       await tap([12, 400]);
-      await app.page.locator('ion-alert').waitFor({ state: 'detached' });
+      await app.list.dialogs.gone();
       await tap(add.deleteButton);
       await add.closed();
       await app.list.dialogs.dismiss('No Note was deleted');
