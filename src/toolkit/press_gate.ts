@@ -10,7 +10,10 @@
  *   than `reactionMs` ago is dropped: nobody can see a control and decide to press it that
  *   fast, so the press was meant for what was there before.
  * - A press that begins on an open dialog outside its controls (its backdrop) acts at once,
- *   however new the dialog: it dismisses it.
+ *   however new the dialog (the second tap of a double tap on a Save that says "Error"
+ *   dismisses it), unless a screen came or went less than `reactionMs` before: then the
+ *   dialog came up over a screen that was still changing, and the press was aimed at what
+ *   was there before it.
  * - The click that ends a press reaches the app only when it lands on the control where the
  *   press began, unchanged since. A dropped press ends in nothing: it is never held and
  *   delivered later, nor to anything else.
@@ -54,7 +57,11 @@ export interface OpenDialogs {
 export class PressGate {
   private screenChanges = 0;
   private lastChange = Number.NEGATIVE_INFINITY;
+  private lastScreenChange = Number.NEGATIVE_INFINITY;
   private readonly changedAt = new WeakMap<Node, number>();
+  /** Presses by pointer, until their click: two quick taps can overlap. */
+  private readonly presses = new Map<number, Press>();
+  /** The latest press, for the events that name no pointer. */
   private press: Press | undefined;
   private settleTimer: ReturnType<typeof setTimeout> | undefined;
 
@@ -80,7 +87,14 @@ export class PressGate {
     const capture = { capture: true };
     window.addEventListener('pointerdown', (ev) => this.onPointerDown(ev), capture);
     window.addEventListener('pointerup', (ev) => this.stopIfDropped(ev), capture);
-    window.addEventListener('pointercancel', (ev) => this.stopIfDropped(ev), capture);
+    window.addEventListener(
+      'pointercancel',
+      (ev) => {
+        this.stopIfDropped(ev);
+        this.presses.delete(ev.pointerId);
+      },
+      capture,
+    );
     window.addEventListener('mousedown', (ev) => this.cancelIfDropped(ev), capture);
     window.addEventListener('mouseup', (ev) => this.cancelIfDropped(ev), capture);
     // Cancelling the end of a touch keeps its click, and the focus that a tap gives, from
@@ -100,6 +114,7 @@ export class PressGate {
 
   screenChangeEnded(): void {
     this.screenChanges -= 1;
+    this.lastScreenChange = performance.now();
     this.changedEverywhere();
   }
 
@@ -163,20 +178,29 @@ export class PressGate {
     if (!ev.isTrusted) return;
     const path = ev.composedPath();
     const { on, backdrop } = this.pressedOn(path);
-    const began = performance.now();
+    // When the finger came down, which a busy page may learn of a while later.
+    const now = performance.now();
+    const began = ev.timeStamp > 0 && ev.timeStamp <= now ? ev.timeStamp : now;
     const dropped =
       this.screenChanges > 0 ||
+      began - this.lastScreenChange < reactionMs ||
       (on !== null && !backdrop && this.changedSince(path, began - reactionMs));
     this.press = { began, on, backdrop, dropped };
+    this.presses.set(ev.pointerId, this.press);
     if (dropped) this.drop(ev);
   }
 
   private onClick(ev: MouseEvent): void {
     // A click of the program's own, or of the keyboard (Enter, Space), is no press.
     if (!ev.isTrusted || ev.detail === 0) return;
-    const press = this.press;
-    this.press = undefined;
-    if (press === undefined) return;
+    const pointerId = ev instanceof PointerEvent ? ev.pointerId : undefined;
+    const press = (pointerId !== undefined ? this.presses.get(pointerId) : undefined) ?? this.press;
+    if (pointerId !== undefined) this.presses.delete(pointerId);
+    if (press === this.press) this.press = undefined;
+    if (press === undefined) {
+      if (this.screenChanges > 0) this.drop(ev);
+      return;
+    }
     const path = ev.composedPath();
     const landed =
       !press.dropped &&
@@ -187,8 +211,8 @@ export class PressGate {
     else if (!landed) this.swallow(ev);
   }
 
-  private stopIfDropped(ev: Event): void {
-    if (this.press?.dropped) ev.stopImmediatePropagation();
+  private stopIfDropped(ev: PointerEvent): void {
+    if ((this.presses.get(ev.pointerId) ?? this.press)?.dropped) ev.stopImmediatePropagation();
   }
 
   private cancelIfDropped(ev: Event): void {

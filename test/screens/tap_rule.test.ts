@@ -2,7 +2,7 @@
 // and only there. Each gesture runs on the phone app with a finger and on the desktop window
 // with a mouse, at full speed and with the CPU slowed 4x. The gap between the two taps of a
 // double tap is part of the gesture; results are awaited through the app's own marks.
-import type { Locator, Page } from 'playwright-core';
+import type { CDPSession, Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { bothTargets, type Target, type TargetApp } from '../drivers/both_targets.ts';
 import { NoteDetailPage } from '../drivers/pages/note_detail_page.ts';
@@ -13,7 +13,7 @@ type Point = [number, number];
 
 interface Setup {
   target: Target;
-  /** One press and release at a point. */
+  /** One press and release at a point; resolves once the browser has taken both. */
   press(page: Page, at: Point): Promise<void>;
   cpuSlowdown: number;
 }
@@ -29,12 +29,14 @@ async function centre(control: Locator): Promise<Point> {
   return [box.x + box.width / 2, box.y + box.height / 2];
 }
 
-/** Two presses at `at`, the second `gap` ms after the first was sent. */
+/**
+ * Two presses at `at`, the second sent `gap` ms after the first, whether or not the page
+ * has taken the first one in yet: the gap is the finger's, however busy the page.
+ */
 async function doubleTap(setup: Setup, page: Page, at: Point, gap: number): Promise<void> {
   const first = setup.press(page, at);
   await new Promise((resolve) => setTimeout(resolve, gap));
-  await first;
-  await setup.press(page, at);
+  await Promise.all([first, setup.press(page, at)]);
 }
 
 async function open(setup: Setup, titles: string[] = []): Promise<TargetApp> {
@@ -50,8 +52,35 @@ async function open(setup: Setup, titles: string[] = []): Promise<TargetApp> {
   return app;
 }
 
-const tapWithFinger = (page: Page, [x, y]: Point) => page.touchscreen.tap(x, y);
-const clickWithMouse = (page: Page, [x, y]: Point) => page.mouse.click(x, y);
+const sessions = new WeakMap<Page, Promise<CDPSession>>();
+
+/** The page's input, sent straight to the browser so that nothing waits between events. */
+function input(page: Page): Promise<CDPSession> {
+  let session = sessions.get(page);
+  if (session === undefined) {
+    session = page.context().newCDPSession(page);
+    sessions.set(page, session);
+  }
+  return session;
+}
+
+async function tapWithFinger(page: Page, [x, y]: Point): Promise<void> {
+  const cdp = await input(page);
+  await Promise.all([
+    cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] }),
+    cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] }),
+  ]);
+}
+
+async function clickWithMouse(page: Page, [x, y]: Point): Promise<void> {
+  const cdp = await input(page);
+  const click = { x, y, button: 'left', clickCount: 1 } as const;
+  await Promise.all([
+    cdp.send('Input.dispatchMouseEvent', { type: 'mouseMoved', x, y }),
+    cdp.send('Input.dispatchMouseEvent', { type: 'mousePressed', ...click }),
+    cdp.send('Input.dispatchMouseEvent', { type: 'mouseReleased', ...click }),
+  ]);
+}
 
 function setups(): Setup[] {
   const [desktop, phone] = bothTargets();
