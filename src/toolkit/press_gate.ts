@@ -35,7 +35,7 @@ export const reactionMs = 300;
 /** What a press can act on; a press anywhere else does nothing of itself. */
 const controls =
   'button, input, select, textarea, a[href], label, [role="button"], [role="menuitem"], ' +
-  '[role="option"], [contenteditable="true"], ion-select, ion-button';
+  '[role="option"], [contenteditable="true"]';
 
 /** Changes to these attributes change what a control says or whether it is there. */
 const watchedAttributes = ['aria-label', 'hidden', 'data-row', 'disabled'];
