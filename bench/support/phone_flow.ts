@@ -7,6 +7,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { NoteDetailPage } from '../../test/drivers/pages/note_detail_page.ts';
 import { NoteListPage } from '../../test/drivers/pages/note_list_page.ts';
+import { tapWhenSettled } from '../../test/drivers/pages/presses_settled.ts';
 import type { BuiltSite } from '../../test/drivers/site.ts';
 import { throttleCpu } from './cpu_throttle.ts';
 import { resetMarks, sinceTap } from './page_marks.ts';
@@ -78,7 +79,7 @@ export async function visit(
   await resetMarks(page);
   let detail = 0;
   await tap('row', async () => {
-    await list.cards().first().locator('.note-title').tap();
+    await tapWhenSettled(list.cards().first().locator('.note-title'));
     detail = await sinceTap(page, 'detail');
   });
   const editor = await NoteDetailPage.opened(page);
@@ -89,7 +90,7 @@ export async function visit(
   let dialog = 0;
   let saveReloaded = 0;
   await tap('Save', async () => {
-    await editor.saveButton.tap();
+    await tapWhenSettled(editor.saveButton);
     dialog = await sinceTap(page, 'dialogShown');
     saveReloaded = await sinceTap(page, 'reloaded');
   });

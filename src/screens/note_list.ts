@@ -124,8 +124,12 @@ export class _JotwrenState extends ScreenState<Jotwren> {
     const opener = document.activeElement;
     this._taskFile?.withdrawUndo();
     // Fetched while idle after the first rows, so this is at hand for all but the earliest tap.
-    const { NoteDetail } = laterParts() ?? (await loadLaterParts());
-    const result = await navigator.push(new NoteDetail(note, title));
+    const parts = laterParts();
+    const result = await navigator.push(
+      parts !== undefined
+        ? new parts.NoteDetail(note, title)
+        : loadLaterParts().then(({ NoteDetail }) => new NoteDetail(note, title)),
+    );
     if (result === true) {
       this.updateListView();
       // The task may have moved in the priority order, or be new: bring it into view.

@@ -10,6 +10,7 @@
  * entrance begins, and a screen that another covers `screen-covered`, with `inert`, so that
  * neither taps nor assistive technology reach it.
  */
+import type { PressGate } from './press_gate.ts';
 import type { Screen } from './screen.ts';
 
 interface Route {
@@ -47,10 +48,11 @@ const navigators = new WeakMap<Screen, Navigator>();
 export class Navigator {
   private readonly routes: Route[];
   observer: NavigatorObserver | undefined;
+  /** Told when screens start and stop changing, so that presses meanwhile are dropped. */
+  gate: PressGate | undefined;
   /** Push and pop transitions under way or waiting; the pages take no taps meanwhile. */
   private transitions = 0;
   private settledWaiters: (() => void)[] = [];
-  private readonly closing = new Set<Screen>();
   /** The screens in the host, bottom first, as the transitions that have run left them. */
   private readonly pages: Screen[];
   private queue: Promise<void> = Promise.resolve();
@@ -77,7 +79,28 @@ export class Navigator {
     return this.routes.length - 1;
   }
 
-  push(screen: Screen): Promise<unknown> {
+  /**
+   * Pushes `screen`, or the screen that `making` yields: the change begins now, so that
+   * presses while the screen is still being made are dropped as during its entrance.
+   */
+  push(making: Screen | Promise<Screen>): Promise<unknown> {
+    if (making instanceof Promise) {
+      let made: () => void = () => {};
+      const waiting = new Promise<void>((resolve) => (made = resolve));
+      this.transition(() => waiting);
+      return making.then(
+        (screen) => {
+          const result = this.push(screen);
+          made();
+          return result;
+        },
+        (error: unknown) => {
+          made();
+          throw error;
+        },
+      );
+    }
+    const screen = making;
     return new Promise((complete) => {
       this.routes.push({ screen, complete });
       navigators.set(screen, this);
@@ -98,19 +121,9 @@ export class Navigator {
     if (index < 1) return;
     const [route] = this.routes.splice(index, 1);
     screen.inert = true;
-    this.closing.add(screen);
-    this.transition(() => this.exit(screen).finally(() => this.closing.delete(screen)));
+    this.transition(() => this.exit(screen));
     route.complete(result);
     this.observer?.didPop();
-  }
-
-  /** Screens that have closed and are still on their way out. */
-  get closingScreens(): readonly Screen[] {
-    return [...this.closing];
-  }
-
-  get inTransition(): boolean {
-    return this.transitions > 0;
   }
 
   /** Resolves once no push or pop transition runs. */
@@ -134,10 +147,12 @@ export class Navigator {
   /** Runs `step` after the transitions before it. */
   private transition(step: () => Promise<void>): void {
     this.transitions += 1;
+    this.gate?.screenChangeBegan();
     const done = this.queue.then(step);
     this.queue = done.catch(() => undefined);
     void done.finally(() => {
       this.transitions -= 1;
+      this.gate?.screenChangeEnded();
       if (this.transitions > 0) return;
       const waiters = this.settledWaiters;
       this.settledWaiters = [];

@@ -8,16 +8,14 @@
 const swallowed = ['mousedown', 'mouseup', 'click'];
 
 export function swallowRestOfPress(down: PointerEvent): void {
-  const pointerId = down.pointerId;
   down.preventDefault();
   const swallow = (ev: Event): void => {
     ev.stopImmediatePropagation();
     ev.preventDefault();
   };
   const stop = (ev: Event): void => {
-    if (ev instanceof PointerEvent && ev.type === 'pointerdown' && ev.pointerId === pointerId) {
-      return;
-    }
+    // The press itself, still on its way; a mouse gives every press the same pointerId.
+    if (ev === down) return;
     for (const type of swallowed) document.removeEventListener(type, swallow, true);
     document.removeEventListener('pointerdown', stop, true);
     document.removeEventListener('keydown', stop, true);

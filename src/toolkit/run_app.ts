@@ -4,9 +4,10 @@
  * loop.
  */
 import '../styles/base.css';
-import { holdTapsDuringTransitions } from './held_taps.ts';
 import { Navigator } from './navigator.ts';
 import { setFocusAfterDialogs } from './modal_dialog.ts';
+import { isOpenDialog, onOpenDialogsChanged, openDialogCount } from './open_dialogs.ts';
+import { PressGate } from './press_gate.ts';
 import { addRipples } from './ripple.ts';
 import type { Screen } from './screen.ts';
 import { connectSystemBack } from './system_back.ts';
@@ -36,10 +37,14 @@ export function runApp(app: App): void {
   const host = document.createElement('div');
   host.className = 'navigator';
   const navigator = new Navigator(host, settings.home);
+  const gate = new PressGate(document.body, {
+    count: openDialogCount,
+    includes: isOpenDialog,
+  });
+  navigator.gate = gate;
+  onOpenDialogsChanged(() => gate.changedEverywhere());
   addRipples(host);
   connectSystemBack(navigator);
-  // First, so that a tap it swallows never reaches a dialog.
-  holdTapsDuringTransitions(navigator);
   setFocusAfterDialogs(() => navigator.topScreen.state.focusAfterDialog());
   document.body.append(host);
 }

@@ -57,6 +57,14 @@ class ChromiumDriver implements EngineDriver {
     await (await this.element(target)).click();
   }
 
+  async doubleTapAt(x: number, y: number, gapMs: number): Promise<void> {
+    const { touchscreen } = this.tabs.current;
+    const first = touchscreen.tap(x, y);
+    await new Promise((resolve) => setTimeout(resolve, gapMs));
+    await first;
+    await touchscreen.tap(x, y);
+  }
+
   async type(target: Target, text: string): Promise<void> {
     await (await this.element(target)).fill(text);
   }

@@ -32,6 +32,11 @@ export interface EngineDriver {
   reload(): Promise<void>;
   /** Clicks `target` once it is there. */
   tap(target: Target): Promise<void>;
+  /**
+   * Two quick taps at a point of the viewport (CSS px), the second `gapMs` after the first:
+   * a finger where the engine's driver has one, the mouse elsewhere.
+   */
+  doubleTapAt(x: number, y: number, gapMs: number): Promise<void>;
   /** Replaces the text of the field at `target` by typing `text`. */
   type(target: SelectedElement, text: string): Promise<void>;
   /** Presses one key, such as "Escape". */

@@ -81,6 +81,14 @@ class FirefoxDriver implements EngineDriver {
     await (await this.element(target)).click();
   }
 
+  async doubleTapAt(x: number, y: number, gapMs: number): Promise<void> {
+    const { touchscreen } = this.tabs.current;
+    const first = touchscreen.tap(x, y);
+    await new Promise((resolve) => setTimeout(resolve, gapMs));
+    await first;
+    await touchscreen.tap(x, y);
+  }
+
   async type(target: Target, text: string): Promise<void> {
     const element = await this.element(target);
     await element.click({ count: 3 });

@@ -3,7 +3,7 @@
  * on time.
  */
 import { expect } from 'vitest';
-import type { EngineDriver } from './engine_driver.ts';
+import type { EngineDriver, Target } from './engine_driver.ts';
 import { saveToDialogMs, showsText } from './page_scripts.ts';
 import { until } from './waiting.ts';
 
@@ -48,7 +48,7 @@ export class PhoneApp {
   }
 
   async add(title: string, description?: string): Promise<void> {
-    await this.driver.tap({ name: 'Add task' });
+    await this.tap({ name: 'Add task' });
     await this.save(title, description);
   }
 
@@ -71,12 +71,12 @@ export class PhoneApp {
   }
 
   async edit(oldTitle: string, newTitle: string): Promise<void> {
-    await this.driver.tap({ css: 'note-list-screen .note-open', text: oldTitle });
+    await this.tap({ css: 'note-list-screen .note-open', text: oldTitle });
     await this.save(newTitle);
   }
 
   async deleteFromList(title: string): Promise<void> {
-    await this.driver.tap({
+    await this.tap({
       name: 'Delete task',
       within: 'note-list-screen .note-row',
       withinText: title,
@@ -85,9 +85,9 @@ export class PhoneApp {
   }
 
   async deleteFromDetail(title: string): Promise<void> {
-    await this.driver.tap({ css: 'note-list-screen .note-open', text: title });
+    await this.tap({ css: 'note-list-screen .note-open', text: title });
     await this.detailInPlace();
-    await this.driver.tap({ name: 'Delete', within: 'note-detail-screen' });
+    await this.tap({ name: 'Delete', within: 'note-detail-screen' });
     await this.dismissStatus('Note was Deleted Successfully');
   }
 
@@ -96,7 +96,7 @@ export class PhoneApp {
    * to show, as the page's own clock tells them.
    */
   async timedAdd(title: string): Promise<number> {
-    await this.driver.tap({ name: 'Add task' });
+    await this.tap({ name: 'Add task' });
     await this.detailInPlace();
     await this.fill('Title', title);
     const latency = await this.driver.run(saveToDialogMs, null);
@@ -155,11 +155,24 @@ export class PhoneApp {
     });
   }
 
+  /** Waits until the app takes presses everywhere again (it drops them until then). */
+  async pressesSettled(): Promise<void> {
+    await until('presses to settle', () =>
+      this.driver.run(() => !document.documentElement.hasAttribute('data-settling'), null),
+    );
+  }
+
+  /** A deliberate tap: on a settled screen. */
+  async tap(target: Target): Promise<void> {
+    await this.pressesSettled();
+    await this.driver.tap(target);
+  }
+
   private async save(title: string, description?: string): Promise<void> {
     await this.detailInPlace();
     await this.fill('Title', title);
     if (description !== undefined) await this.fill('Description', description);
-    await this.driver.tap({ name: 'Save', within: 'note-detail-screen' });
+    await this.tap({ name: 'Save', within: 'note-detail-screen' });
     await this.dismissStatus('Note Saved Successfully!');
   }
 
@@ -173,6 +186,7 @@ export class PhoneApp {
 
   private async fill(label: 'Title' | 'Description', text: string): Promise<void> {
     const css = fieldCss(label);
+    await this.pressesSettled();
     await this.driver.type({ css }, text);
     await until(`${label} to read "${text}"`, () =>
       this.driver.run(

@@ -7,7 +7,14 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { execFileSync } from 'node:child_process';
 import { createServer } from 'node:net';
-import { Builder, Capabilities, Key, type WebDriver, type WebElement } from 'selenium-webdriver';
+import {
+  Builder,
+  Capabilities,
+  Key,
+  Origin,
+  type WebDriver,
+  type WebElement,
+} from 'selenium-webdriver';
 import type { Engine, EngineDriver, Target } from './engine_driver.ts';
 import { callSource, findTarget, textsOf } from './page_scripts.ts';
 import { until } from './waiting.ts';
@@ -89,6 +96,19 @@ class WebKitDriver implements EngineDriver {
         await new Promise((resolve) => setTimeout(resolve, 100));
       }
     }
+  }
+
+  async doubleTapAt(x: number, y: number, gapMs: number): Promise<void> {
+    // One action sequence: the driver keeps the gap between the two clicks itself.
+    await this.driver
+      .actions()
+      .move({ x: Math.round(x), y: Math.round(y), origin: Origin.VIEWPORT })
+      .press()
+      .release()
+      .pause(gapMs)
+      .press()
+      .release()
+      .perform();
   }
 
   async type(target: Target, text: string): Promise<void> {

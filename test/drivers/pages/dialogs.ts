@@ -1,4 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
+import { pressesSettled } from './presses_settled.ts';
 
 /** The dialogs (alerts without buttons) and the message bar, as a user meets them. */
 export class Dialogs {
@@ -28,6 +29,7 @@ export class Dialogs {
     await alert.waitFor();
     await this.page.keyboard.press('Escape');
     await alert.waitFor({ state: 'detached' });
+    await pressesSettled(this.page);
   }
 
   /** Taps outside the dialog, on its backdrop, once it has settled; waits until it has gone. */
@@ -37,6 +39,7 @@ export class Dialogs {
     const height = this.page.viewportSize()!.height;
     await this.page.touchscreen.tap(12, height - 12);
     await this.gone();
+    await pressesSettled(this.page);
   }
 
   /** Waits until no dialog is on screen. */
@@ -49,6 +52,7 @@ export class Dialogs {
     await this.page.waitForFunction(() =>
       document.getAnimations().every((a) => a.playState !== 'running'),
     );
+    await pressesSettled(this.page);
   }
 
   async count(): Promise<number> {

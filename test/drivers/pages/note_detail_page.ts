@@ -1,5 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { Dialogs } from './dialogs.ts';
+import { pressesSettled } from './presses_settled.ts';
 
 /** The task detail screen, found through its roles and labels. */
 export class NoteDetailPage {
@@ -38,6 +39,7 @@ export class NoteDetailPage {
         screen.querySelector('select') !== null
       );
     });
+    await pressesSettled(page);
     return detail;
   }
 
@@ -100,11 +102,13 @@ export class NoteDetailPage {
     await this.priority.tap();
     const choice = this.priorityChoice(label);
     if (await this.pickerInPage()) {
+      await pressesSettled(this.page);
       await choice.tap();
       await this.page.waitForFunction(() => !document.querySelector('select')?.matches(':open'));
     } else {
       await this.priority.selectOption(label);
     }
+    await pressesSettled(this.page);
   }
 
   /** Whether the drop-down's picker is drawn in the page and open. */

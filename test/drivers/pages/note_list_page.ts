@@ -1,6 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { Dialogs } from './dialogs.ts';
 import { NoteDetailPage } from './note_detail_page.ts';
+import { pressesSettled, tapWhenSettled } from './presses_settled.ts';
 
 export interface RowView {
   title: string;
@@ -37,6 +38,7 @@ export class NoteListPage {
     await this.screen.getByText('Tasks', { exact: true }).waitFor();
     await this.addButton.waitFor();
     await this.page.evaluate(() => document.fonts.ready.then(() => undefined));
+    await pressesSettled(this.page);
   }
 
   async reload(): Promise<void> {
@@ -56,6 +58,7 @@ export class NoteListPage {
         const shown = [...document.querySelectorAll('note-list-screen .note-title')];
         return JSON.stringify(shown.map((t) => t.textContent)) === expected;
       }, JSON.stringify(titles));
+      await pressesSettled(this.page);
     } catch (error) {
       const shown = await this.titles().catch(() => '(unreadable)');
       throw new Error(
@@ -117,19 +120,19 @@ export class NoteListPage {
   }
 
   async add(): Promise<NoteDetailPage> {
-    await this.addButton.tap();
+    await tapWhenSettled(this.addButton);
     return NoteDetailPage.opened(this.page);
   }
 
   /** Taps the row's text, away from its delete icon. */
   async open(title: string): Promise<NoteDetailPage> {
-    await (await this.cardOf(title)).locator('.note-title').tap();
+    await tapWhenSettled((await this.cardOf(title)).locator('.note-title'));
     return NoteDetailPage.opened(this.page);
   }
 
   /** Taps the row's delete icon. */
   async delete(title: string): Promise<void> {
-    await this.card(title).getByRole('button', { name: 'Delete task' }).tap();
+    await tapWhenSettled(this.card(title).getByRole('button', { name: 'Delete task' }));
   }
 
   /** Adds a task through the detail screen and waits until its row is listed. */

@@ -3,11 +3,13 @@
  * download, import through the file picker, the question, the refusal and the Undo bar.
  */
 import type { Download, Page } from 'playwright-core';
+import { pressesSettled } from './presses_settled.ts';
 
 export class TaskFileMenu {
   constructor(private readonly page: Page) {}
 
   async choose(item: 'Export tasks' | 'Import tasks'): Promise<void> {
+    await pressesSettled(this.page);
     await this.page.getByRole('button', { name: 'More options' }).click();
     const entry = this.page.getByRole('menuitem', { name: item });
     await entry.waitFor();
@@ -66,6 +68,7 @@ export class TaskFileMenu {
 
   async undo(): Promise<void> {
     const toast = this.page.locator('message-bar');
+    await pressesSettled(this.page);
     await toast.getByRole('button', { name: 'Undo' }).click();
   }
 
@@ -74,5 +77,6 @@ export class TaskFileMenu {
     await this.page.waitForFunction(() =>
       document.getAnimations().every((a) => a.playState !== 'running'),
     );
+    await pressesSettled(this.page);
   }
 }

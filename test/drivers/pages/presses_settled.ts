@@ -1,0 +1,42 @@
+import type { Locator, Page } from 'playwright-core';
+
+declare global {
+  interface Window {
+    pressesDropped?: number;
+  }
+}
+
+/**
+ * Waits until the app takes presses everywhere again: no screen is changing and nothing
+ * has newly appeared or moved under a finger (the app drops presses until then).
+ */
+export async function pressesSettled(page: Page): Promise<void> {
+  await page.waitForFunction(() => !document.documentElement.hasAttribute('data-settling'));
+}
+
+/**
+ * A deliberate tap on `control`, once the screen has settled. A list can still move its
+ * rows a moment later (it corrects its estimated heights after a jump), and then drops the
+ * press, as it would a user's: the tap is made again, as a user would.
+ */
+export async function tapWhenSettled(control: Locator): Promise<void> {
+  const page = control.page();
+  await page.evaluate(() => {
+    if (window.pressesDropped !== undefined) return;
+    window.pressesDropped = 0;
+    window.addEventListener('pressdropped', () => (window.pressesDropped! += 1));
+  });
+  for (let tries = 1; ; tries++) {
+    await control.scrollIntoViewIfNeeded();
+    // A scroll is told to the page in the next frame.
+    await page.evaluate(
+      () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+    );
+    await pressesSettled(page);
+    const before = await page.evaluate(() => window.pressesDropped!);
+    await control.tap();
+    const dropped = (await page.evaluate(() => window.pressesDropped!)) > before;
+    if (!dropped) return;
+    if (tries === 3) throw new Error(`the app dropped ${tries} taps on ${String(control)}`);
+  }
+}
