@@ -13,8 +13,8 @@ export default tseslint.config(
     },
   },
   {
-    // Code outside the platform layer reaches a target only through '#platform',
-    // which the build maps to the right implementation.
+    // Code outside the platform layer reaches a target only through '#platform', which the
+    // build maps to the right implementation; what every target shares lives in shared/.
     files: ['src/**/*.ts'],
     ignores: ['src/platform/**'],
     rules: {
@@ -23,14 +23,7 @@ export default tseslint.config(
         {
           patterns: [
             {
-              // The contract files beside the targets are shared by all of them.
-              group: [
-                '**/platform/*/**',
-                '**/platform/*',
-                '!**/platform/platform.ts',
-                '!**/platform/sqlite_connection.ts',
-                '!**/platform/task_file.ts',
-              ],
+              group: ['**/platform/*/**', '**/platform/*'],
               message: "Import '#platform' instead.",
             },
             { group: ['**/launcher/**'], message: 'The app never imports the launcher.' },
@@ -58,8 +51,8 @@ export default tseslint.config(
     },
   },
   {
-    // The launcher meets the page only on the wire that both ends import; it runs on Node,
-    // so of the targets only the Node one (which '#platform' names there too) is its own.
+    // The launcher meets the page only through shared/, the code that both of them run;
+    // it never reaches into the app's folders.
     files: ['launcher/**/*.ts'],
     rules: {
       'no-restricted-imports': [
@@ -67,22 +60,29 @@ export default tseslint.config(
         {
           patterns: [
             {
-              group: ['**/platform/*/**', '!**/platform/desktop_wire/**', '!**/platform/node/**'],
-              message:
-                "Import '#platform', the Node target, or the wire in src/platform/desktop_wire.",
-            },
-            {
-              group: [
-                '**/screens/**',
-                '**/toolkit/**',
-                '**/src/main.ts',
-                '**/src/entry.ts',
-                '**/test/**',
-                '**/bench/**',
-              ],
-              message: 'The launcher serves the built page; it does not import it.',
+              group: ['**/src/**', '**/test/**', '**/bench/**', '**/scripts/**'],
+              message: 'The launcher imports only from launcher/ and shared/.',
             },
           ],
+          paths: [{ name: '#platform', message: 'The launcher imports its Node target itself.' }],
+        },
+      ],
+    },
+  },
+  {
+    // What the page and the launcher both run stands on its own.
+    files: ['shared/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/src/**', '**/launcher/**', '**/test/**', '**/bench/**'],
+              message: 'shared/ imports only from shared/.',
+            },
+          ],
+          paths: [{ name: '#platform', message: 'shared/ imports only from shared/.' }],
         },
       ],
     },

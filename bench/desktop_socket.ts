@@ -28,7 +28,7 @@ export async function benchDesktopSocket(): Promise<void> {
   const roundTrips: number[] = [];
   for (let run = -2; run < 11; run++) {
     let start = performance.now();
-    await page.result({ op: 'all', conn, sql: select, params: [] });
+    await page.result({ op: 'all', connection: conn, sql: select, params: [] });
     const socketTime = performance.now() - start;
     start = performance.now();
     raw.prepare(select).raw(true).all();
@@ -40,7 +40,7 @@ export async function benchDesktopSocket(): Promise<void> {
   }
   for (let i = 0; i < 1_000; i++) {
     const start = performance.now();
-    await page.result({ op: 'all', conn, sql: 'PRAGMA user_version', params: [] });
+    await page.result({ op: 'all', connection: conn, sql: 'PRAGMA user_version', params: [] });
     roundTrips.push(performance.now() - start);
   }
 

@@ -1,6 +1,6 @@
-import { platform } from '#platform';
-import { normalisePath } from '../src/utils/normalise_path.ts';
-import { taskFilePath } from '../src/utils/task_file_path.ts';
+import { platform } from './node_target/index.ts';
+import { normalisePath } from '../shared/normalise_path.ts';
+import { taskFilePath } from '../shared/task_file_path.ts';
 
 /**
  * The one file a page may open: the task file of the documents directory as it is

@@ -1,17 +1,16 @@
-import { platform } from '#platform';
+import { platform } from './node_target/index.ts';
 import type WebSocket from 'ws';
-import type { SqliteConnection, SqlRows } from '../src/platform/sqlite_connection.ts';
+import type { SqliteConnection } from '../shared/sqlite_connection.ts';
+import { decodeMessage, encodeReply, type Message } from '../shared/socket_messages.ts';
+import { ProtocolError } from '../shared/protocol_error.ts';
 import {
-  decodeMessage,
-  toWireError,
-  type Message,
-  type Reply,
-  type Request,
-} from '../src/platform/desktop_wire/protocol.ts';
-import { ProtocolError } from '../src/platform/desktop_wire/protocol_error.ts';
-import { encodeRowsFrame } from '../src/platform/desktop_wire/rows_frame.ts';
-import { encodeRunResult } from '../src/platform/desktop_wire/value_codec.ts';
-import { refuseForeignStatement } from '../src/utils/store_statements.ts';
+  isTaskFileRequest,
+  toStoreError,
+  type StoreOp,
+  type StoreReply,
+  type StoreRequest,
+} from '../shared/store_protocol.ts';
+import { refuseForeignStatement } from '../shared/store_statements.ts';
 import { allowedDatabasePath } from './database_path.ts';
 import { answerTaskFileRequest } from './task_file_requests.ts';
 
@@ -46,16 +45,16 @@ export class SocketSession {
     private readonly pageConsole: PageConsole,
   ) {
     socket.on('message', (data, isBinary) => {
-      if (isBinary) {
-        socket.close(1003, 'text messages only');
-        return;
-      }
-      const text = data.toString();
-      const size = (data as Buffer).length;
+      const buffer = data as Buffer;
+      // A binary message carries a part of a file, read where it starts in its own buffer.
+      const message = isBinary
+        ? (buffer.buffer.slice(buffer.byteOffset, buffer.byteOffset + buffer.length) as ArrayBuffer)
+        : buffer.toString();
+      const size = buffer.length;
       this.queuedBytes += size;
       if (this.queuedBytes > maxQueuedBytes) socket.pause();
       this.queue = this.queue
-        .then(() => this.serve(text))
+        .then(() => this.serve(message))
         .finally(() => this.served(size))
         // A fault of the launcher's own ends this socket, never the process.
         .catch(() => socket.terminate());
@@ -76,34 +75,35 @@ export class SocketSession {
     if (this.queuedBytes <= maxQueuedBytes / 2 && this.socket.isPaused) this.socket.resume();
   }
 
-  private async serve(text: string): Promise<void> {
+  private async serve(data: string | ArrayBuffer): Promise<void> {
     if (this.closed) return;
     let message: Message;
     try {
-      message = decodeMessage(text);
+      message = decodeMessage(data);
     } catch (error) {
       const id = error instanceof ProtocolError ? error.requestId : undefined;
       if (id === undefined) this.socket.close(1008, 'malformed message');
-      else await this.reply({ id, ok: false, error: toWireError(error) });
+      else await this.reply('documentsDirectory', { id, ok: false, error: toStoreError(error) });
       return;
     }
     if (message.op === 'debugLine') return this.pageConsole.debugLine(message.line);
     if (message.op === 'errorReport') return this.pageConsole.errorReport(message.text);
-    let reply: Reply | ArrayBuffer;
+    let reply: StoreReply;
     try {
-      const result = await this.answer(message);
-      // A query's rows go as one binary message (rows_frame.ts), everything else as JSON.
-      reply =
-        message.op === 'all'
-          ? encodeRowsFrame(message.id, result as SqlRows)
-          : { id: message.id, ok: true, result };
+      reply = { id: message.id, ok: true, value: await this.answer(message) };
     } catch (error) {
-      reply = { id: message.id, ok: false, error: toWireError(error) };
+      reply = { id: message.id, ok: false, error: toStoreError(error) };
     }
-    await this.reply(reply);
+    await this.reply(message.op, reply);
   }
 
-  private async answer(request: Request): Promise<unknown> {
+  private async answer(request: StoreRequest): Promise<unknown> {
+    if (isTaskFileRequest(request)) {
+      if (request.path !== (await allowedDatabasePath())) {
+        throw refusal('only the task database may be exported or replaced');
+      }
+      return answerTaskFileRequest(request);
+    }
     switch (request.op) {
       case 'documentsDirectory':
         return platform.documentsDirectory();
@@ -119,23 +119,21 @@ export class SocketSession {
         return handle;
       }
       case 'run': {
-        const connection = this.connection(request.conn);
+        const connection = this.connection(request.connection);
         refuseForeignStatement(request.sql, request.params);
-        return encodeRunResult(await connection.run(request.sql, request.params));
+        return connection.run(request.sql, request.params);
       }
       case 'all': {
-        const connection = this.connection(request.conn);
+        const connection = this.connection(request.connection);
         refuseForeignStatement(request.sql, request.params);
         return connection.all(request.sql, request.params);
       }
       case 'close': {
-        const connection = this.connection(request.conn);
-        this.connections.delete(request.conn);
+        const connection = this.connection(request.connection);
+        this.connections.delete(request.connection);
         await connection.close();
         return null;
       }
-      default:
-        return answerTaskFileRequest(request);
     }
   }
 
@@ -149,9 +147,9 @@ export class SocketSession {
    * Settles once the reply has been handed to the kernel, so a page that sends but never
    * reads holds up its own next request instead of piling replies in the launcher.
    */
-  private reply(reply: Reply | ArrayBuffer): Promise<void> {
+  private reply(op: StoreOp, reply: StoreReply): Promise<void> {
     if (this.socket.readyState !== this.socket.OPEN) return Promise.resolve();
-    const data = reply instanceof ArrayBuffer ? reply : JSON.stringify(reply);
+    const data = encodeReply(op, reply);
     return new Promise((resolve) => this.socket.send(data, () => resolve()));
   }
 

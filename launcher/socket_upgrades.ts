@@ -5,7 +5,7 @@
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
-import { maxRequestBytes, socketPath } from '../src/platform/desktop_wire/protocol.ts';
+import { maxRequestBytes, socketPath } from '../shared/socket_messages.ts';
 import type { Admission } from './admission.ts';
 import type { ConnectionGate } from './connection_gate.ts';
 import type { OriginCheck } from './origin_check.ts';

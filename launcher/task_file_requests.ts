@@ -1,30 +1,34 @@
 /**
  * The launcher's side of exporting and importing: fixed operations on the one task file
- * a page may open. The page names no file; the staging file and the previous copy lie
- * beside the task file, where the launcher puts them.
+ * a page may open. The staging file, the export's copy and the previous copy lie beside
+ * the task file, where the launcher puts them. A file crosses in parts either way, so the
+ * launcher holds one part at a time.
  */
 import { open, rm, stat } from 'node:fs/promises';
-import type { TaskFileRequest } from '../src/platform/desktop_wire/task_file_protocol.ts';
-import { checkSizeAndHeader } from '../src/platform/task_file_check.ts';
-import { maxTaskFileBytes, stagingPath } from '../src/platform/task_file.ts';
+import { taskFilePartBytes, type StoreRequest, type TaskFileOp } from '../shared/store_protocol.ts';
+import { checkSizeAndHeader } from '../shared/task_file_check.ts';
+import { exportCopyPath, maxTaskFileBytes, stagingPath } from '../shared/task_file.ts';
 import {
   checkStagedFile,
   copyTaskFile,
   discardStaged,
   replaceWithStaged,
   restorePrevious,
-} from '../src/platform/node/task_file_moves.ts';
+} from './node_target/task_file_moves.ts';
 import { allowedDatabasePath } from './database_path.ts';
 
-export async function answerTaskFileRequest(request: TaskFileRequest): Promise<unknown> {
+export async function answerTaskFileRequest(request: StoreRequest<TaskFileOp>): Promise<unknown> {
   const path = await allowedDatabasePath();
   switch (request.op) {
     case 'exportTaskFile': {
-      const copy = copyTaskFile(path);
-      return { data: Buffer.from(copy.bytes).toString('base64'), tasks: copy.tasks };
+      const copy = exportCopyPath(path);
+      const tasks = await copyTaskFile(path, copy);
+      return { tasks, size: (await stat(copy)).size };
     }
+    case 'exportTaskFilePart':
+      return exportPart(path, request.offset);
     case 'stageTaskFilePart':
-      await stagePart(path, request.offset, Buffer.from(request.data, 'base64'));
+      await stagePart(path, request.offset, request.bytes);
       return null;
     case 'checkStagedTaskFile':
       return { tasks: await checkStagedFile(path) };
@@ -40,7 +44,28 @@ export async function answerTaskFileRequest(request: TaskFileRequest): Promise<u
   }
 }
 
-async function stagePart(path: string, offset: number, part: Buffer): Promise<void> {
+/** One part of the export's copy; the copy goes once its last part has been read. */
+async function exportPart(path: string, offset: number): Promise<Uint8Array> {
+  const copy = exportCopyPath(path);
+  const file = await open(copy, 'r').catch(() => {
+    throw new Error('No exported copy waits to be read; export again');
+  });
+  let part: Uint8Array;
+  let size: number;
+  try {
+    size = (await file.stat()).size;
+    if (offset >= size) throw new Error('No exported copy waits to be read there');
+    part = new Uint8Array(Math.min(taskFilePartBytes, size - offset));
+    const { bytesRead } = await file.read(part, 0, part.length, offset);
+    if (bytesRead !== part.length) throw new Error('The exported copy ended early');
+  } finally {
+    await file.close();
+  }
+  if (offset + part.length >= size) await rm(copy, { force: true });
+  return part;
+}
+
+async function stagePart(path: string, offset: number, part: Uint8Array): Promise<void> {
   const staging = stagingPath(path);
   if (offset !== 0) {
     const written = await stat(staging).then(

@@ -1,8 +1,6 @@
-/**
- * The form in which a task travels to and from the store: keys in insertion order, an
- * absent value kept as a key whose value is `undefined` (written as NULL).
- */
-export type RowMap = Map<string, bigint | string | undefined>;
+import type { RowMap } from '../../shared/task_statements.ts';
+
+export type { RowMap };
 
 // Titles and descriptions of this length or longer are refused by the setters, counted in
 // UTF-16 code units (what `String.length` counts), so an astral character costs two.

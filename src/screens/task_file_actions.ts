@@ -4,7 +4,7 @@
  * refused changes nothing and says why.
  */
 import { platform } from '#platform';
-import { exportFileName, isTaskFileRefusal } from '../platform/task_file.ts';
+import { exportFileName, isTaskFileRefusal } from '../../shared/task_file.ts';
 import { showAlertDialog } from '../toolkit/alert_dialog.ts';
 import { askToConfirm } from '../toolkit/confirm_dialog.ts';
 import { pickFile } from '../toolkit/file_picker.ts';
@@ -28,7 +28,7 @@ export class TaskFileActions {
 
   async exportTasks(): Promise<void> {
     const copy = await this.store.betweenOperations((path) => platform.exportTaskFile(path));
-    const file = new File([copy.bytes as Uint8Array<ArrayBuffer>], exportFileName(new Date()), {
+    const file = new File([copy.file], exportFileName(new Date()), {
       type: 'application/vnd.sqlite3',
     });
     if (await platform.offerFile(file)) {

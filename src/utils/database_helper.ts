@@ -5,12 +5,12 @@
  */
 import { platform } from '#platform';
 import { Note } from '../models/note.ts';
-import type { SqliteConnection } from '../platform/sqlite_connection.ts';
-import { normalisePath } from './normalise_path.ts';
+import type { SqliteConnection } from '../../shared/sqlite_connection.ts';
+import { normalisePath } from '../../shared/normalise_path.ts';
 import { openDatabase, whileClosed } from './open_database.ts';
 import { RowMapView, type StoredValue } from './row_map_view.ts';
 import { SerialQueue } from './serial_queue.ts';
-import { taskFilePath } from './task_file_path.ts';
+import { taskFilePath } from '../../shared/task_file_path.ts';
 import {
   createTableSql,
   deleteSql,
@@ -20,7 +20,7 @@ import {
   taskNames,
   updateStatement,
   type TaskNames,
-} from './task_statements.ts';
+} from '../../shared/task_statements.ts';
 
 /**
  * A row as read: column name to value, NULL as `undefined`. Wider than `RowMap` because a

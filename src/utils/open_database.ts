@@ -4,8 +4,8 @@
  * before its opening has delivered it, so the opening's statements run directly.
  */
 import { platform } from '#platform';
-import type { SqliteConnection } from '../platform/sqlite_connection.ts';
-import { normalisePath } from './normalise_path.ts';
+import type { SqliteConnection } from '../../shared/sqlite_connection.ts';
+import { normalisePath } from '../../shared/normalise_path.ts';
 import { SerialQueue } from './serial_queue.ts';
 import {
   beginExclusiveSql,
@@ -13,7 +13,7 @@ import {
   readVersionSql,
   rollbackSql,
   setVersionSql,
-} from './task_statements.ts';
+} from '../../shared/task_statements.ts';
 
 /** Creates the schema in a file of version 0, inside the opening's exclusive transaction. */
 export type CreationStep = (db: SqliteConnection, version: number) => Promise<void>;

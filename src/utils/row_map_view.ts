@@ -3,7 +3,7 @@
  * shares the column positions with every other row of its query and keeps only its own
  * values: at 100,000 rows this costs a fraction of filling a `Map` per row.
  */
-import type { SqlValue } from '../platform/sqlite_connection.ts';
+import type { SqlValue } from '../../shared/sqlite_connection.ts';
 
 /** A column value as a row map holds it: NULL is a key without a value. */
 export type StoredValue = Exclude<SqlValue, null> | undefined;

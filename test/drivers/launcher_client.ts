@@ -1,7 +1,7 @@
 /** Plain HTTP and WebSocket clients for talking to a running launcher as a page would, or as an attacker would. */
 import { request, type IncomingHttpHeaders } from 'node:http';
 import WebSocket from 'ws';
-import { decodeRowsFrame } from '../../src/platform/desktop_wire/rows_frame.ts';
+import { decodeReply } from '../../shared/socket_messages.ts';
 import type { Launcher } from './launcher.ts';
 
 export interface HttpAnswer {
@@ -85,15 +85,14 @@ export async function pageSocket(launcher: Launcher, cookie: string): Promise<Pa
 export interface ReplyMessage {
   id: number;
   ok: boolean;
-  result?: unknown;
+  value?: unknown;
   error?: { name: string; message: string; code?: string };
 }
 
-/** A query's rows arrive as one binary message; the page's own decoding reads them. */
-function rowsReply(data: Buffer): ReplyMessage {
+/** Rows and parts of files arrive as binary messages; the page's own decoding reads them. */
+function binaryReply(data: Buffer): ReplyMessage {
   const frame = data.buffer.slice(data.byteOffset, data.byteOffset + data.length) as ArrayBuffer;
-  const { id, rows } = decodeRowsFrame(frame);
-  return { id, ok: true, result: rows };
+  return decodeReply(frame);
 }
 
 /** Sends raw texts and collects replies by id, so tests can send what no page would. */
@@ -105,7 +104,7 @@ export class PageSocket {
   constructor(readonly socket: WebSocket) {
     socket.on('message', (data, isBinary) => {
       const reply = isBinary
-        ? rowsReply(data as Buffer)
+        ? binaryReply(data as Buffer)
         : (JSON.parse(data.toString()) as ReplyMessage);
       this.replies.get(reply.id)?.(reply);
       this.replies.delete(reply.id);
@@ -119,9 +118,9 @@ export class PageSocket {
     return this.sendRaw(JSON.stringify({ ...body, id }), id);
   }
 
-  sendRaw(text: string, id: number): Promise<ReplyMessage> {
+  sendRaw(data: string | ArrayBuffer, id: number): Promise<ReplyMessage> {
     const reply = new Promise<ReplyMessage>((resolve) => this.replies.set(id, resolve));
-    this.socket.send(text);
+    this.socket.send(data);
     return reply;
   }
 
@@ -129,7 +128,7 @@ export class PageSocket {
   async result(body: Record<string, unknown>): Promise<unknown> {
     const reply = await this.ask(body);
     if (!reply.ok) throw new Error(`${reply.error?.name}: ${reply.error?.message}`);
-    return reply.result;
+    return reply.value;
   }
 
   close(): Promise<number> {

@@ -3,7 +3,7 @@ import type {
   SqlParam,
   SqlRows,
   SqliteConnection,
-} from '../../src/platform/sqlite_connection.ts';
+} from '../../shared/sqlite_connection.ts';
 
 export interface Statement {
   method: 'run' | 'all';

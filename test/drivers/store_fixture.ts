@@ -7,7 +7,7 @@ import { mkdtemp } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { vi } from 'vitest';
-import type { SqliteConnection, SqlParam, SqlValue } from '../../src/platform/sqlite_connection.ts';
+import type { SqliteConnection, SqlParam, SqlValue } from '../../shared/sqlite_connection.ts';
 import type { DatabaseHelper } from '../../src/utils/database_helper.ts';
 import { RecordingConnection } from './recording_connection.ts';
 

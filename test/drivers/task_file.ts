@@ -8,7 +8,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { DatabaseHelper } from '../../src/utils/database_helper.ts';
-import type { RunResult, SqlRows, SqliteConnection } from '../../src/platform/sqlite_connection.ts';
+import type { RunResult, SqlRows, SqliteConnection } from '../../shared/sqlite_connection.ts';
 
 export interface Home {
   path: string;

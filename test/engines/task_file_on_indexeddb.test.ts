@@ -34,17 +34,16 @@ afterAll(async () => {
 
 const path = '/notes.db';
 
-/** One task-file request in the page; bytes cross WebDriver as arrays of numbers. */
-function request(driver: EngineDriver, op: string, bytes: number[] = []) {
+/** One task-file call in the page; bytes cross WebDriver as arrays of numbers. */
+function request(
+  driver: EngineDriver,
+  op: Parameters<Harness['taskFile']>[0],
+  bytes: number[] = [],
+) {
   return driver.run(
     async ({ op, path, bytes }) => {
-      const body = op === 'stageFile' ? { op, bytes: Uint8Array.from(bytes) } : { op, path };
       try {
-        const value = (await window.harness.taskFile(body as never)) as {
-          bytes?: Uint8Array;
-          tasks?: number;
-        } | null;
-        return { ok: value?.bytes ? { tasks: value.tasks, bytes: [...value.bytes] } : value };
+        return { ok: await window.harness.taskFile(op, path, bytes) };
       } catch (error) {
         return { error: `${(error as Error).name}: ${(error as Error).message}` };
       }
@@ -76,10 +75,10 @@ function describeOnEngine(
       await db.close();
       expect(await keptIn(driver())).toBe('indexeddb');
 
-      expect(await request(driver(), 'stageFile', incoming)).toEqual({ ok: { tasks: 3 } });
-      expect(await request(driver(), 'replaceFile')).toEqual({ ok: null });
+      expect(await request(driver(), 'stageTaskFile', incoming)).toEqual({ ok: { tasks: 3 } });
+      expect(await request(driver(), 'replaceTaskFile')).toEqual({ ok: null });
       expect(await titles(driver())).toEqual(goodRows.map((row) => row.title));
-      const copy = (await request(driver(), 'exportFile')) as {
+      const copy = (await request(driver(), 'exportTaskFile')) as {
         ok: { tasks: number; bytes: number[] };
       };
       expect(copy.ok.tasks).toBe(3);
@@ -90,16 +89,16 @@ function describeOnEngine(
         driver().run(() => document.body.dataset.ready === 'true', null),
       );
       expect(await titles(driver())).toEqual(goodRows.map((row) => row.title));
-      expect(await request(driver(), 'restorePrevious')).toEqual({ ok: null });
+      expect(await request(driver(), 'restorePreviousTaskFile')).toEqual({ ok: null });
       expect(await titles(driver())).toEqual(['Mine']);
     });
 
     it('refuses a file that is not a database, and keeps nothing', async () => {
       const text = [...Buffer.from('not a database\n'.repeat(100))];
-      expect(await request(driver(), 'stageFile', text)).toEqual({
+      expect(await request(driver(), 'stageTaskFile', text)).toEqual({
         error: expect.stringMatching(/^TaskFileRefusal: .*not an SQLite database/),
       });
-      expect(await request(driver(), 'replaceFile')).toEqual({
+      expect(await request(driver(), 'replaceTaskFile')).toEqual({
         error: expect.stringMatching(/No checked file/),
       });
     });

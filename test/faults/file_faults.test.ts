@@ -14,7 +14,7 @@ import {
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Note } from '../../src/models/note.ts';
-import { openBetterSqliteConnection } from '../../src/platform/node/better_sqlite_connection.ts';
+import { openBetterSqliteConnection } from '../../launcher/node_target/better_sqlite_connection.ts';
 import { storeFixture, type StoreFixture } from '../drivers/store_fixture.ts';
 import {
   mountSmallDisk,

@@ -4,7 +4,7 @@
 import { readFileSync } from 'node:fs';
 import { rm } from 'node:fs/promises';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { openBetterSqliteConnection } from '../../src/platform/node/better_sqlite_connection.ts';
+import { openBetterSqliteConnection } from '../../launcher/node_target/better_sqlite_connection.ts';
 import {
   createTable,
   nodeTempFolder,

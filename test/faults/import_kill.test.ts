@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, describe, expect, it } from 'vitest';
-import { previousCopyPath } from '../../src/platform/task_file.ts';
+import { previousCopyPath } from '../../shared/task_file.ts';
 import { bulkRows, writeTaskFile } from '../drivers/task_file_fixtures.ts';
 import { lookIntoFile } from '../drivers/task_file.ts';
 import { seededRandom } from '../drivers/random.ts';

@@ -123,7 +123,7 @@ describe('the launcher under attack, with the app open in its window', () => {
       ],
       ["INSERT INTO note_table (title) VALUES ('Half written')", [], 'StatementRefused'],
     ] as const) {
-      expect(await thief.ask({ op: 'run', conn, sql, params })).toMatchObject({
+      expect(await thief.ask({ op: 'run', connection: conn, sql, params })).toMatchObject({
         ok: false,
         error: { name: refusal },
       });

@@ -5,7 +5,7 @@ import { chmodSync, existsSync, mkdtempSync, statSync, symlinkSync, writeFileSyn
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { maxRequestBytes } from '../../src/platform/desktop_wire/protocol.ts';
+import { maxRequestBytes } from '../../shared/socket_messages.ts';
 import { startLauncher, type Launcher } from '../drivers/launcher.ts';
 import { makeHome } from '../drivers/task_file.ts';
 import {
@@ -28,9 +28,9 @@ async function openTaskFile(launcher: Launcher, cookie: string) {
   const page = await pageSocket(launcher, cookie);
   const conn = await page.result({ op: 'open', path: launcher.dbPath });
   const run = (sql: string, params: unknown[] = []) =>
-    page.result({ op: 'run', conn, sql, params });
+    page.result({ op: 'run', connection: conn, sql, params });
   const all = (sql: string, params: unknown[] = []) =>
-    page.result({ op: 'all', conn, sql, params });
+    page.result({ op: 'all', connection: conn, sql, params });
   return { page, conn, run, all };
 }
 
@@ -97,8 +97,8 @@ describe('the socket', () => {
     for (let i = 0; i < 200; i++) {
       const body =
         i % 2 === 0
-          ? { op: 'run', conn, sql: insert, params: [`task ${i}`, 2, 'now'] }
-          : { op: 'all', conn, sql: list, params: [] };
+          ? { op: 'run', connection: conn, sql: insert, params: [`task ${i}`, 2, 'now'] }
+          : { op: 'all', connection: conn, sql: list, params: [] };
       replies.push(page.ask(body).then((reply) => (order.push(i), reply)));
     }
     const answered = await Promise.all(replies);
@@ -106,7 +106,7 @@ describe('the socket', () => {
     // Each list sees exactly the inserts sent before it, as the store relies on.
     const counts = answered
       .filter((_, i) => i % 2 === 1)
-      .map((r) => (r.result as { rows: unknown[] }).rows.length);
+      .map((r) => (r.value as { rows: unknown[] }).rows.length);
     expect(counts.slice(0, 3)).toEqual([1, 2, 3]);
     expect(counts.at(-1)).toBe(100);
     await page.close();
@@ -180,7 +180,7 @@ describe('the socket', () => {
       `${list}; DROP TABLE note_table`,
     ]) {
       for (const op of ['run', 'all']) {
-        const reply = await page.ask({ op, conn, sql, params: [] });
+        const reply = await page.ask({ op, connection: conn, sql, params: [] });
         expect(reply, sql).toMatchObject({
           ok: false,
           error: { name: 'StatementRefused', code: 'EACCES' },
@@ -200,7 +200,7 @@ describe('the socket', () => {
 
   it('sends SQLite errors back as plain data and keeps the connection usable', async () => {
     const { page, conn, all } = await openTaskFile(launcher, cookie);
-    const reply = await page.ask({ op: 'run', conn, sql: createTable, params: [] });
+    const reply = await page.ask({ op: 'run', connection: conn, sql: createTable, params: [] });
     expect(reply).toEqual({
       id: reply.id,
       ok: false,
@@ -210,7 +210,7 @@ describe('the socket', () => {
         code: 'SQLITE_ERROR',
       },
     });
-    expect(await page.ask({ op: 'all', conn: 999, sql: list, params: [] })).toMatchObject({
+    expect(await page.ask({ op: 'all', connection: 999, sql: list, params: [] })).toMatchObject({
       ok: false,
     });
     expect(await all('PRAGMA user_version')).toEqual({ columns: ['user_version'], rows: [[0n]] });
@@ -223,7 +223,7 @@ describe('the socket', () => {
       ok: false,
       error: { code: 'EACCES' },
     });
-    await page.result({ op: 'close', conn });
+    await page.result({ op: 'close', connection: conn });
     expect(typeof (await page.result({ op: 'open', path: launcher.dbPath }))).toBe('number');
     await page.close();
   });
@@ -242,7 +242,7 @@ describe('the socket', () => {
     ['text that is not JSON', 'not json', 1008],
     ['a request without an id', '{"op":"documentsDirectory"}', 1008],
     ['an id beyond a double', '{"id":1e400,"op":"documentsDirectory"}', 1008],
-    ['a binary frame', Buffer.from([1, 2, 3]), 1003],
+    ['a binary message that is not one of ours', Buffer.from([1, 2, 3]), 1008],
     ['a message above the size limit', 'x'.repeat(maxRequestBytes + 1), 1009],
     [
       'a path above the size limit',
@@ -262,7 +262,7 @@ describe('the socket', () => {
     ],
     [
       'a parameter with a bad tag',
-      '{"id":70,"op":"run","conn":1,"sql":"SELECT ?","params":[{"q":"1"}]}',
+      '{"id":70,"op":"run","connection":1,"sql":"SELECT ?","params":[{"q":"1"}]}',
       'reply',
     ],
   ])('answers %s with a refusal and keeps serving', async (_name, message, outcome) => {

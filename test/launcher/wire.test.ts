@@ -1,12 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { decodeMessage, encodeMessage } from '../../src/platform/desktop_wire/protocol.ts';
-import { decodeRowsFrame, encodeRowsFrame } from '../../src/platform/desktop_wire/rows_frame.ts';
-import {
-  decodeParams,
-  decodeValue,
-  encodeValue,
-} from '../../src/platform/desktop_wire/value_codec.ts';
-import type { SqlValue } from '../../src/platform/sqlite_connection.ts';
+import { decodeMessage, encodeMessage } from '../../shared/socket_messages.ts';
+import { decodeRowsFrame, encodeRowsFrame } from '../../shared/rows_frame.ts';
+import { decodeParams, decodeValue, encodeValue } from '../../shared/value_codec.ts';
+import type { SqlValue } from '../../shared/sqlite_connection.ts';
 
 describe('values on the wire', () => {
   const values: [string, SqlValue][] = [
@@ -128,7 +124,7 @@ describe('messages', () => {
     const request = {
       id: 3,
       op: 'run' as const,
-      conn: 1,
+      connection: 1,
       sql: 'SELECT ?',
       params: [2n ** 63n - 1n, 'x'],
     };
@@ -140,8 +136,8 @@ describe('messages', () => {
     ['an array', '[]', undefined],
     ['a request without an id', '{"op":"open","path":"/x"}', undefined],
     ['an unknown op', '{"id":4,"op":"drop"}', 4],
-    ['a connection handle that is text', '{"id":5,"op":"close","conn":"1"}', 5],
-    ['sql that is not text', '{"id":6,"op":"all","conn":1,"sql":1,"params":[]}', 6],
+    ['a connection handle that is text', '{"id":5,"op":"close","connection":"1"}', 5],
+    ['sql that is not text', '{"id":6,"op":"all","connection":1,"sql":1,"params":[]}', 6],
   ])('refuses %s, naming the request when it can', (_name, text, requestId) => {
     expect(() => decodeMessage(text)).toThrow(
       expect.objectContaining({ name: 'ProtocolError', requestId }),

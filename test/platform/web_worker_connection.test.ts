@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { openBetterSqliteConnection } from '../../src/platform/node/better_sqlite_connection.ts';
+import { openBetterSqliteConnection } from '../../launcher/node_target/better_sqlite_connection.ts';
 import { phone } from '../drivers/browser.ts';
 import { useBrowser } from '../drivers/browser_per_file.ts';
 import { PageConnection } from '../drivers/web_page/page_connection.ts';

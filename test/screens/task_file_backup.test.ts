@@ -4,7 +4,7 @@ import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { exportFileName } from '../../src/platform/task_file.ts';
+import { exportFileName } from '../../shared/task_file.ts';
 import { goodRows, readRows, refusedFiles, writeTaskFile } from '../drivers/task_file_fixtures.ts';
 import { appSessions } from '../drivers/desktop_app.ts';
 import { TaskFileMenu } from '../drivers/pages/task_file_menu.ts';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { normalisePath } from '../../src/utils/normalise_path.ts';
+import { normalisePath } from '../../shared/normalise_path.ts';
 
 describe('normalisePath', () => {
   it.each([

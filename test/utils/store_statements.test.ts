@@ -4,9 +4,10 @@ import Database from 'better-sqlite3';
 import { rm } from 'node:fs/promises';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { Note } from '../../src/models/note.ts';
-import { openBetterSqliteConnection } from '../../src/platform/node/better_sqlite_connection.ts';
-import type { SqliteConnection, SqlParam } from '../../src/platform/sqlite_connection.ts';
-import { refuseForeignStatement } from '../../src/utils/store_statements.ts';
+import { openBetterSqliteConnection } from '../../launcher/node_target/better_sqlite_connection.ts';
+import type { SqliteConnection, SqlParam } from '../../shared/sqlite_connection.ts';
+import { refuseForeignStatement } from '../../shared/store_statements.ts';
+import { insertStatement, taskNames, updateStatement } from '../../shared/task_statements.ts';
 import {
   createTable,
   nodeTempFolder,
@@ -89,6 +90,20 @@ describe('the statements of the store pass', () => {
     for (const note of await store.getNoteList()) {
       expect(await store.updateNote(note)).toBe(1);
       await expect(store.insertNote(note)).rejects.toThrow(/UNIQUE/);
+    }
+  });
+
+  // The rule lists row maps of its own; a change to the record's row map must show here.
+  it('every shape of a task record, with any field absent', () => {
+    const sample = { id: 5n, title: 't', description: 'd', priority: 2n, date: 'd' };
+    const fields = Object.keys(sample) as (keyof typeof sample)[];
+    for (let present = 0; present < 1 << fields.length; present++) {
+      const note = Note.fromMapObject(
+        new Map(fields.filter((_, bit) => present & (1 << bit)).map((f) => [f, sample[f]])),
+      );
+      const statements = [insertStatement(taskNames, note.toMap())];
+      if (note.id !== undefined) statements.push(updateStatement(taskNames, note.toMap(), note.id));
+      for (const { sql, params } of statements) refuseForeignStatement(sql, params);
     }
   });
 });

@@ -4,7 +4,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openBetterSqliteConnection } from '../../src/platform/node/better_sqlite_connection.ts';
+import { openBetterSqliteConnection } from '../../launcher/node_target/better_sqlite_connection.ts';
 import { NoteListPage } from '../drivers/pages/note_list_page.ts';
 import { usePhoneSession } from '../drivers/phone_app.ts';
 

@@ -5,7 +5,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { exportFileName } from '../../src/platform/task_file.ts';
+import { exportFileName } from '../../shared/task_file.ts';
 import {
   goodRows,
   readRows,

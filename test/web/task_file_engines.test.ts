@@ -52,11 +52,8 @@ async function rowsOn(page: Page) {
   return rows;
 }
 
-const request = (page: Page, body: Parameters<Harness['taskFile']>[0]) =>
-  page.evaluate((b) => {
-    if (b.op === 'stageFile') b = { ...b, bytes: new Uint8Array(b.bytes as unknown as number[]) };
-    return window.harness.taskFile(b);
-  }, body);
+const request = (page: Page, ...call: Parameters<Harness['taskFile']>) =>
+  page.evaluate((c) => window.harness.taskFile(...c), call);
 
 describe.each([
   ['the SAH pool', ''],
@@ -72,10 +69,9 @@ describe.each([
       await db.run('PRAGMA user_version = 1');
       const mine = (await db.all('SELECT * FROM note_table')).rows;
 
-      const bytes = incoming as unknown as Uint8Array;
-      expect(await request(page, { op: 'stageFile', bytes })).toEqual({ tasks: 3 });
+      expect(await request(page, 'stageTaskFile', path, incoming)).toEqual({ tasks: 3 });
       await db.close();
-      await request(page, { op: 'replaceFile', path });
+      await request(page, 'replaceTaskFile', path);
       const imported = goodRows.map((row) => Object.values(row));
       expect(await rowsOn(page)).toEqual(imported);
 
@@ -83,14 +79,14 @@ describe.each([
       await page.close();
       page = await harnessPage(context, query);
       expect(await rowsOn(page)).toEqual(imported);
-      const copy = (await request(page, { op: 'exportFile', path })) as {
-        bytes: Uint8Array;
+      const copy = (await request(page, 'exportTaskFile', path)) as {
+        bytes: number[];
         tasks: number;
       };
       expect(copy.tasks).toBe(3);
-      expect(readRowsOf(new Uint8Array(Object.values(copy.bytes)))).toEqual(goodRows);
+      expect(readRowsOf(Uint8Array.from(copy.bytes))).toEqual(goodRows);
 
-      await request(page, { op: 'restorePrevious', path });
+      await request(page, 'restorePreviousTaskFile', path);
       expect(await rowsOn(page)).toEqual(mine);
       await page.close();
       page = await harnessPage(context, query);
@@ -107,10 +103,9 @@ describe.each([
       const db = await PageConnection.open(page, path);
       await db.run(createTable);
       await db.run('PRAGMA user_version = 1');
-      const bytes = walIncoming as unknown as Uint8Array;
-      expect(await request(page, { op: 'stageFile', bytes })).toEqual({ tasks: 3 });
+      expect(await request(page, 'stageTaskFile', path, walIncoming)).toEqual({ tasks: 3 });
       await db.close();
-      await request(page, { op: 'replaceFile', path });
+      await request(page, 'replaceTaskFile', path);
       await page.close();
       page = await harnessPage(context, query);
       expect(await rowsOn(page)).toEqual(goodRows.map((row) => Object.values(row)));

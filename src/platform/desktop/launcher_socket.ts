@@ -3,35 +3,35 @@
  * answered in that order; messages written before the socket opens wait in order.
  */
 import {
+  decodeReply,
   encodeMessage,
-  fromWireError,
+  replyValue,
   socketPath,
   type Message,
-  type Reply,
-} from '../desktop_wire/protocol.ts';
-import { decodeRowsFrame } from '../desktop_wire/rows_frame.ts';
+  type Notice,
+} from '../../../shared/socket_messages.ts';
+import type {
+  StoreOp,
+  StoreReply,
+  StoreRequestBody,
+  StoreValues,
+} from '../../../shared/store_protocol.ts';
 import { PendingReplies } from '../pending_replies.ts';
-import type { SqlRows } from '../sqlite_connection.ts';
-
-type Outgoing<T> = T extends unknown ? Omit<T, 'id'> : never;
-type RequestBody = Outgoing<Extract<Message, { id: number }>>;
-type NoticeBody = Exclude<Message, { id: number }>;
 
 export class LauncherSocket {
   private readonly socket: WebSocket;
-  private readonly replies = new PendingReplies<unknown>();
-  private readonly waiting: string[] = [];
+  private readonly replies = new PendingReplies<StoreReply>();
+  private readonly waiting: (string | ArrayBuffer)[] = [];
   private gone: Error | undefined;
 
   constructor(url: string) {
     this.socket = new WebSocket(url);
     this.socket.binaryType = 'arraybuffer';
     this.socket.addEventListener('open', () => {
-      for (const text of this.waiting.splice(0)) this.socket.send(text);
+      for (const data of this.waiting.splice(0)) this.socket.send(data);
     });
     this.socket.addEventListener('message', (event: MessageEvent<unknown>) => {
-      if (event.data instanceof ArrayBuffer) this.receiveRows(event.data);
-      else this.receive(String(event.data));
+      this.receive(event.data instanceof ArrayBuffer ? event.data : String(event.data));
     });
     this.socket.addEventListener('close', () => {
       this.gone ??= new Error('the connection to the Jotwren launcher has closed');
@@ -39,43 +39,38 @@ export class LauncherSocket {
     });
   }
 
-  request(body: RequestBody): Promise<unknown> {
-    if (this.gone !== undefined) return Promise.reject(this.gone);
-    return this.replies.request((id) => this.write({ ...body, id } as Message));
+  async request<Op extends StoreOp>(body: StoreRequestBody<Op>): Promise<StoreValues[Op]> {
+    if (this.gone !== undefined) throw this.gone;
+    const reply = await this.replies.request((id) => this.write({ ...body, id } as Message));
+    return replyValue(body.op as Op, reply);
   }
 
   /** Fire and forget: lost if the launcher has gone, which the page cannot help. */
-  notify(notice: NoticeBody): void {
+  notify(notice: Notice): void {
     if (this.gone === undefined) this.write(notice);
   }
 
   private write(message: Message): void {
-    const text = encodeMessage(message);
-    if (this.socket.readyState === WebSocket.OPEN) this.socket.send(text);
-    else this.waiting.push(text);
+    const data = encodeMessage(message);
+    if (this.socket.readyState === WebSocket.OPEN) this.socket.send(data);
+    else this.waiting.push(data);
   }
 
   /**
-   * A rows message that breaks its form fails every request and ends the socket: what
+   * A binary reply that breaks its form fails every request and ends the socket: what
    * the launcher sends after it cannot be trusted either.
    */
-  private receiveRows(frame: ArrayBuffer): void {
-    let reply: { id: number; rows: SqlRows };
+  private receive(data: string | ArrayBuffer): void {
+    let reply: StoreReply;
     try {
-      reply = decodeRowsFrame(frame);
+      reply = decodeReply(data);
     } catch (error) {
       this.gone = error as Error;
       this.replies.rejectAll(this.gone);
       this.socket.close();
       return;
     }
-    this.replies.resolve(reply.id, reply.rows);
-  }
-
-  private receive(text: string): void {
-    const reply = JSON.parse(text) as Reply;
-    if (reply.ok) this.replies.resolve(reply.id, reply.result);
-    else this.replies.reject(reply.id, fromWireError(reply.error));
+    this.replies.resolve(reply.id, reply);
   }
 }
 

@@ -2,9 +2,9 @@
  * The phone target: SQLite (wasm) in a module worker, over the origin-private file system
  * or IndexedDB, whichever this engine can keep; its root is the documents directory.
  */
-import type { Platform } from '../platform.ts';
-import type { StagedTaskFile, TaskFileCopy } from '../task_file.ts';
-import { checkSizeAndHeader } from '../task_file_check.ts';
+import type { Platform } from '../../../shared/platform.ts';
+import type { StoreRequester } from '../../../shared/store_protocol.ts';
+import { taskFileCalls } from '../task_file_transfer.ts';
 import { openElsewhereNotice } from './open_elsewhere_notice.ts';
 import { resizeContentForKeyboard } from './keyboard_resize.ts';
 import { askPersistenceOnFirstSave } from './persistence_request.ts';
@@ -15,13 +15,12 @@ import { showStorageNotice } from './storage_notice.ts';
 
 let sqliteWorker: SqliteWorkerClient | undefined;
 const worker = () => (sqliteWorker ??= new SqliteWorkerClient(openElsewhereNotice));
+const request: StoreRequester = (body) => worker().request(body);
 
 resizeContentForKeyboard();
 
 export const platform: Platform = {
-  async documentsDirectory() {
-    return '/';
-  },
+  documentsDirectory: () => request({ op: 'documentsDirectory' }),
 
   async openConnection(path) {
     try {
@@ -42,29 +41,7 @@ export const platform: Platform = {
     worker().start();
   },
 
-  async exportTaskFile(path) {
-    return (await worker().request({ op: 'exportFile', path })) as TaskFileCopy;
-  },
-
-  async stageTaskFile(_path, file) {
-    // Refused by its size alone, before a byte of it is read into memory.
-    const start = new Uint8Array(await file.slice(0, 100).arrayBuffer());
-    checkSizeAndHeader(file.size, start);
-    const bytes = new Uint8Array(await file.arrayBuffer());
-    return (await worker().request({ op: 'stageFile', bytes })) as StagedTaskFile;
-  },
-
-  async replaceTaskFile(path) {
-    await worker().request({ op: 'replaceFile', path });
-  },
-
-  async discardStagedTaskFile() {
-    await worker().request({ op: 'discardStaged' });
-  },
-
-  async restorePreviousTaskFile(path) {
-    await worker().request({ op: 'restorePrevious', path });
-  },
+  ...taskFileCalls(request),
 
   offerFile: shareOrDownload,
 };

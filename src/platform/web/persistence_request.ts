@@ -4,7 +4,7 @@
  * from the user's first Save (the first statement that binds a task's values, run while
  * the tap's activation lasts), and only where the browser has the method at all.
  */
-import type { SqliteConnection } from '../sqlite_connection.ts';
+import type { SqliteConnection } from '../../../shared/sqlite_connection.ts';
 
 let asked = false;
 

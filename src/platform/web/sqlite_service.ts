@@ -4,24 +4,23 @@
  * this page owns the database.
  */
 import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { packedBuffers, type PackedRows } from '../packed_rows.ts';
+import { packedBuffers, type PackedRows } from '../../../shared/packed_rows.ts';
+import {
+  isTaskFileRequest,
+  toStoreError,
+  type StoreRequest,
+} from '../../../shared/store_protocol.ts';
 import type { DatabaseFiles } from './database_files.ts';
 import { acquireOwnership } from './ownership_lock.ts';
 import { StatementRunner } from './statement_runner.ts';
 import { refusal, storageUnavailable } from './storage_unavailable.ts';
 import { TaskFileService } from './task_file_service.ts';
-import {
-  toWorkerError,
-  type ReplyValue,
-  type TaskFileRequest,
-  type WorkerReply,
-  type WorkerRequest,
-} from './worker_protocol.ts';
+import type { WorkerMessage } from './worker_protocol.ts';
 
 // The program's type-check uses the DOM library; this is the little of a worker's scope used here.
 interface WorkerScope {
-  postMessage(message: WorkerReply, transfer?: Transferable[]): void;
-  addEventListener(type: 'message', listener: (event: MessageEvent<WorkerRequest>) => void): void;
+  postMessage(message: WorkerMessage, transfer?: Transferable[]): void;
+  addEventListener(type: 'message', listener: (event: MessageEvent<StoreRequest>) => void): void;
 }
 
 interface OpenDatabase {
@@ -48,30 +47,32 @@ export function serveSqlite(chooseFiles: (sqlite3: Sqlite3Static) => Promise<Dat
     queue = queue.then(() => serve(request));
   });
 
-  async function serve(request: WorkerRequest): Promise<void> {
+  async function serve(request: StoreRequest): Promise<void> {
     try {
       const value = await handle(request);
       const transfer = request.op === 'all' ? packedBuffers(value as PackedRows) : [];
       scope.postMessage({ id: request.id, ok: true, value }, transfer);
     } catch (thrown) {
-      scope.postMessage({ id: request.id, ok: false, error: toWorkerError(thrown) });
+      scope.postMessage({ id: request.id, ok: false, error: toStoreError(thrown) });
     }
   }
 
-  async function handle(request: WorkerRequest): Promise<ReplyValue> {
+  // A query's rows leave packed; the page unpacks them.
+  async function handle(request: StoreRequest): Promise<unknown> {
+    if (request.op === 'documentsDirectory') return '/';
     if (request.op === 'open') return open(request.path);
     if (isTaskFileRequest(request)) {
       taskFiles ??= new TaskFileService(await sqlite3Ready);
       return taskFiles.handle(request, files);
     }
-    const { db, runner } = database(request.db);
+    const { db, runner } = database(request.connection);
     switch (request.op) {
       case 'run':
         return settled(db, () => runner.run(request.sql, request.params));
       case 'all':
         return settled(db, () => runner.allPacked(request.sql, request.params));
       case 'close':
-        databases.delete(request.db);
+        databases.delete(request.connection);
         files!.release(db);
         runner.close();
         return null;
@@ -107,16 +108,6 @@ export function serveSqlite(chooseFiles: (sqlite3: Sqlite3Static) => Promise<Dat
     })();
     choice.catch(() => (chosen = undefined));
     return choice;
-  }
-
-  function isTaskFileRequest(request: WorkerRequest): request is TaskFileRequest {
-    return (
-      request.op === 'exportFile' ||
-      request.op === 'stageFile' ||
-      request.op === 'replaceFile' ||
-      request.op === 'discardStaged' ||
-      request.op === 'restorePrevious'
-    );
   }
 
   function database(id: number): OpenDatabase {

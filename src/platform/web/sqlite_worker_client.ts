@@ -3,14 +3,18 @@
  * earlier, that serves every connection. Messages are answered in the order sent, so
  * results arrive in call order.
  */
-import type {
-  ReplyValue,
-  WorkerReply,
-  WorkerRequest,
-  WorkerRequestBody,
-} from './worker_protocol.ts';
+import { unpackRows, type PackedRows } from '../../../shared/packed_rows.ts';
+import {
+  fromStoreError,
+  type StoreOp,
+  type StoreReply,
+  type StoreRequest,
+  type StoreRequestBody,
+  type StoreValues,
+} from '../../../shared/store_protocol.ts';
 import { PendingReplies } from '../pending_replies.ts';
 import { WorkerConnection } from './worker_connection.ts';
+import type { WorkerMessage } from './worker_protocol.ts';
 
 /** Told whether another tab holds the database while this one waits for it. */
 export interface OwnershipListener {
@@ -20,7 +24,7 @@ export interface OwnershipListener {
 
 export class SqliteWorkerClient {
   private worker: Worker | undefined;
-  private readonly replies = new PendingReplies<ReplyValue>();
+  private readonly replies = new PendingReplies<StoreReply>();
 
   /** `startWorker` is for tests that serve the database from a worker of their own. */
   constructor(
@@ -30,13 +34,20 @@ export class SqliteWorkerClient {
 
   /** Opens `path` in the worker once this page owns the database. */
   async open(path: string): Promise<WorkerConnection> {
-    const db = (await this.request({ op: 'open', path })) as number;
-    return new WorkerConnection(db, (body) => this.request(body));
+    const connection = await this.request({ op: 'open', path });
+    return new WorkerConnection(connection, (body) => this.request(body));
   }
 
-  request(body: WorkerRequestBody): Promise<ReplyValue> {
+  async request<Op extends StoreOp>(body: StoreRequestBody<Op>): Promise<StoreValues[Op]> {
     const worker = this.start();
-    return this.replies.request((id) => worker.postMessage({ ...body, id } as WorkerRequest));
+    // A part of a file is the page's to give away: handed over, not copied.
+    const transfer = body.op === 'stageTaskFilePart' ? [body.bytes.buffer as ArrayBuffer] : [];
+    const reply = await this.replies.request((id) =>
+      worker.postMessage({ ...body, id } as StoreRequest, transfer),
+    );
+    if (!reply.ok) throw fromStoreError(reply.error);
+    if (body.op === 'all') return unpackRows(reply.value as PackedRows) as StoreValues[Op];
+    return reply.value as StoreValues[Op];
   }
 
   /** Starts the worker now if it has not started (the first request would start it). */
@@ -47,7 +58,7 @@ export class SqliteWorkerClient {
 
   private spawn(): Worker {
     const worker = this.startWorker();
-    worker.addEventListener('message', (event: MessageEvent<WorkerReply>) =>
+    worker.addEventListener('message', (event: MessageEvent<WorkerMessage>) =>
       this.receive(event.data),
     );
     // A worker that cannot even start fails every pending call, and the next call starts a new one.
@@ -59,17 +70,13 @@ export class SqliteWorkerClient {
     return worker;
   }
 
-  private receive(reply: WorkerReply): void {
-    if ('status' in reply) {
-      if (reply.status === 'blocked') this.listener.blocked();
+  private receive(message: WorkerMessage): void {
+    if ('status' in message) {
+      if (message.status === 'blocked') this.listener.blocked();
       else this.listener.owner();
       return;
     }
-    if (reply.ok) this.replies.resolve(reply.id, reply.value);
-    else {
-      const error = Object.assign(new Error(reply.error.message), { name: reply.error.name });
-      this.replies.reject(reply.id, error);
-    }
+    this.replies.resolve(message.id, message);
   }
 }
 

@@ -3,9 +3,9 @@
  * mapping of every target: INTEGER as bigint, TEXT as string, NULL as null.
  */
 import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { refuseMalformedText } from '../bound_text.ts';
-import { kindCodes, RowPacker, unpackRows, type PackedRows } from '../packed_rows.ts';
-import type { RunResult, SqlParam, SqlRows } from '../sqlite_connection.ts';
+import { refuseMalformedText } from '../../../shared/bound_text.ts';
+import { kindCodes, RowPacker, unpackRows, type PackedRows } from '../../../shared/packed_rows.ts';
+import type { RunResult, SqlParam, SqlRows } from '../../../shared/sqlite_connection.ts';
 
 /** The C functions called for every row and cell, as the wasm module exports them. */
 interface RowReaders {

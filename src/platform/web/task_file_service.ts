@@ -1,60 +1,115 @@
 /**
  * The worker's side of exporting and importing the task file, over whichever files the
- * worker keeps. A file to be taken in is checked in memory, on a connection of its own,
- * and waits there until the page confirms or checks another one.
+ * worker keeps. A file to be taken in arrives in parts, is checked in memory, on a
+ * connection of its own, and waits there until the page confirms or checks another one.
+ * An export is one copy of the file, read out by the page part after part.
  */
 import type { Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { checkSizeAndHeader, checkTaskFile } from '../task_file_check.ts';
+import { checkSizeAndHeader, checkTaskFile } from '../../../shared/task_file_check.ts';
 import {
+  taskFilePartBytes,
+  type ExportedTaskFile,
+  type StoreRequest,
+  type TaskFileOp,
+} from '../../../shared/store_protocol.ts';
+import {
+  maxTaskFileBytes,
   previousCopyPath,
   taskFileRefusal,
   type StagedTaskFile,
-  type TaskFileCopy,
-} from '../task_file.ts';
+} from '../../../shared/task_file.ts';
 import type { DatabaseFiles } from './database_files.ts';
 import { countTasks, openMemoryCopy } from './memory_copy.ts';
 import { StatementRunner } from './statement_runner.ts';
-import type { TaskFileRequest } from './worker_protocol.ts';
 
 export class TaskFileService {
   private staged: Uint8Array | undefined;
+  private arriving: Uint8Array[] = [];
+  private arrived = 0;
+  private exported: Uint8Array | undefined;
 
   constructor(private readonly sqlite3: Sqlite3Static) {}
 
   async handle(
-    request: TaskFileRequest,
+    request: StoreRequest<TaskFileOp>,
     files: DatabaseFiles | undefined,
-  ): Promise<TaskFileCopy | StagedTaskFile | null> {
-    if (request.op === 'stageFile') return this.stage(request.bytes);
-    if (request.op === 'discardStaged') {
-      this.staged = undefined;
-      return null;
+  ): Promise<ExportedTaskFile | Uint8Array | StagedTaskFile | null> {
+    switch (request.op) {
+      case 'stageTaskFilePart':
+        return this.stagePart(request.offset, request.bytes);
+      case 'checkStagedTaskFile':
+        return this.check();
+      case 'discardStagedTaskFile':
+        this.staged = undefined;
+        this.arriving = [];
+        this.arrived = 0;
+        return null;
+      case 'exportTaskFilePart':
+        return this.exportPart(request.offset);
     }
     // The store opens its file before it asks for any of these.
     if (files === undefined) throw new Error('The task file is not open');
     switch (request.op) {
-      case 'exportFile':
+      case 'exportTaskFile':
         return this.export(files, request.path);
-      case 'replaceFile':
+      case 'replaceTaskFile':
         return this.replace(files, request.path);
-      case 'restorePrevious':
+      case 'restorePreviousTaskFile':
         return this.restore(files, request.path);
     }
   }
 
-  private async export(files: DatabaseFiles, path: string): Promise<TaskFileCopy> {
+  private async export(files: DatabaseFiles, path: string): Promise<ExportedTaskFile> {
+    this.exported = undefined;
     const bytes = await files.read(path);
     if (bytes === undefined) throw new Error(`There is no file ${path}`);
-    return { bytes, tasks: countTasks(this.sqlite3, bytes) };
+    const tasks = countTasks(this.sqlite3, bytes);
+    this.exported = bytes;
+    return { tasks, size: bytes.byteLength };
   }
 
-  private async stage(bytes: Uint8Array): Promise<StagedTaskFile> {
+  /** A copy of one part: the page takes it away, and the next part follows it. */
+  private exportPart(offset: number): Uint8Array {
+    const exported = this.exported;
+    if (exported === undefined || offset >= exported.byteLength) {
+      throw new Error('No exported copy waits to be read there');
+    }
+    const part = exported.slice(offset, offset + taskFilePartBytes);
+    if (offset + part.byteLength >= exported.byteLength) this.exported = undefined;
+    return part;
+  }
+
+  private stagePart(offset: number, bytes: Uint8Array): null {
+    if (offset === 0) {
+      this.staged = undefined;
+      this.arriving = [];
+      this.arrived = 0;
+    }
+    if (offset !== this.arrived) throw new Error('A part of the file went missing; start again');
+    if (offset + bytes.byteLength > maxTaskFileBytes) {
+      this.arriving = [];
+      this.arrived = 0;
+      checkSizeAndHeader(offset + bytes.byteLength, new Uint8Array());
+    }
+    this.arriving.push(bytes);
+    this.arrived += bytes.byteLength;
+    return null;
+  }
+
+  private async check(): Promise<StagedTaskFile> {
     this.staged = undefined;
-    checkSizeAndHeader(bytes.byteLength, bytes);
+    const candidate = new Uint8Array(this.arrived);
+    let at = 0;
+    for (const part of this.arriving) {
+      candidate.set(part, at);
+      at += part.byteLength;
+    }
+    this.arriving = [];
+    this.arrived = 0;
+    checkSizeAndHeader(candidate.byteLength, candidate);
     // Neither kind of files here has the shared memory that WAL needs; the header's
     // journal bytes say "rollback", as sqlite-wasm's own import does. The bytes are the
     // worker's own copy, so they are changed in place rather than copied once more.
-    const candidate = bytes;
     candidate[18] = 1;
     candidate[19] = 1;
     let runner: StatementRunner;

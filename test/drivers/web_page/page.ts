@@ -7,8 +7,8 @@
 import { Note } from '../../../src/models/note.ts';
 import { SqliteWorkerClient } from '../../../src/platform/web/sqlite_worker_client.ts';
 import type { WorkerConnection } from '../../../src/platform/web/worker_connection.ts';
-import type { SqlParam } from '../../../src/platform/sqlite_connection.ts';
-import type { WorkerRequestBody } from '../../../src/platform/web/worker_protocol.ts';
+import type { SqlParam } from '../../../shared/sqlite_connection.ts';
+import { taskFileCalls } from '../../../src/platform/task_file_transfer.ts';
 import { DatabaseHelper } from '../../../src/utils/database_helper.ts';
 
 const connections = new Map<number, WorkerConnection>();
@@ -38,6 +38,26 @@ function connection(handle: number): WorkerConnection {
   return found;
 }
 
+/** The platform's task-file calls over this page's worker, with bytes as plain numbers. */
+async function taskFile(
+  call: 'stageTaskFile' | 'exportTaskFile' | 'replaceTaskFile' | 'restorePreviousTaskFile',
+  path: string,
+  bytes: number[] = [],
+) {
+  const calls = taskFileCalls((body) => worker().request(body));
+  switch (call) {
+    case 'stageTaskFile':
+      return calls.stageTaskFile(path, new Blob([Uint8Array.from(bytes)]));
+    case 'exportTaskFile': {
+      const { file, tasks } = await calls.exportTaskFile(path);
+      return { tasks, bytes: [...new Uint8Array(await file.arrayBuffer())] };
+    }
+    default:
+      await calls[call](path);
+      return null;
+  }
+}
+
 const harness = {
   ownership,
   async open(path: string): Promise<number> {
@@ -53,8 +73,7 @@ const harness = {
   close: (handle: number) => connection(handle).close(),
   store: () => DatabaseHelper.instance(),
   Note,
-  /** One of the worker's task-file requests, as the platform sends it. */
-  taskFile: (body: WorkerRequestBody) => worker().request(body),
+  taskFile,
 };
 
 export type Harness = typeof harness;

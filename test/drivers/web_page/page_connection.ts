@@ -8,7 +8,7 @@ import type {
   SqliteConnection,
   SqlParam,
   SqlRows,
-} from '../../../src/platform/sqlite_connection.ts';
+} from '../../../shared/sqlite_connection.ts';
 import type { Harness } from './page.ts';
 
 declare const window: { harness: Harness };

@@ -1,7 +1,7 @@
 // The store's statement-level cases on the Node target's better-sqlite3 connection.
 import { rm } from 'node:fs/promises';
 import { afterAll } from 'vitest';
-import { openBetterSqliteConnection } from '../../../src/platform/node/better_sqlite_connection.ts';
+import { openBetterSqliteConnection } from '../../../launcher/node_target/better_sqlite_connection.ts';
 import { describeStore } from './store_contract.ts';
 import { nodeTempFolder } from '../../drivers/store_fixture.ts';
 

@@ -5,13 +5,9 @@ import { dirname, join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { platform } from '#platform';
 import { Note } from '../../../src/models/note.ts';
-import { openBetterSqliteConnection } from '../../../src/platform/node/better_sqlite_connection.ts';
-import {
-  maxTaskFileBytes,
-  previousCopyPath,
-  stagingPath,
-} from '../../../src/platform/task_file.ts';
-import { checkSizeAndHeader, taskTableStatement } from '../../../src/platform/task_file_check.ts';
+import { openBetterSqliteConnection } from '../../../launcher/node_target/better_sqlite_connection.ts';
+import { maxTaskFileBytes, previousCopyPath, stagingPath } from '../../../shared/task_file.ts';
+import { checkSizeAndHeader, taskTableStatement } from '../../../shared/task_file_check.ts';
 import type { DatabaseHelper } from '../../../src/utils/database_helper.ts';
 import { RecordingConnection } from '../../drivers/recording_connection.ts';
 import { nodeTempFolder, storeFixture, type StoreFixture } from '../../drivers/store_fixture.ts';
@@ -118,9 +114,11 @@ describe('the exported copy', () => {
     const copy = store.betweenOperations((path) => platform.exportTaskFile(path));
     const second = store.insertNote(task('Second'));
     await Promise.all([first, second]);
-    const { bytes, tasks } = await copy;
+    const { file, tasks } = await copy;
     expect(tasks).toBe(1);
-    expect(readRowsOf(bytes).map((row: TaskRow) => row.title)).toEqual(['First']);
+    expect(
+      readRowsOf(new Uint8Array(await file.arrayBuffer())).map((row: TaskRow) => row.title),
+    ).toEqual(['First']);
   });
 });
 

@@ -8,15 +8,26 @@ import Database from 'better-sqlite3';
 import { existsSync } from 'node:fs';
 import { copyFile, open, rename, rm } from 'node:fs/promises';
 import { dirname } from 'node:path';
-import { previousCopyPath, stagingPath, taskFileRefusal, type TaskFileCopy } from '../task_file.ts';
+import { previousCopyPath, stagingPath, taskFileRefusal } from '../../shared/task_file.ts';
 import { checkCandidateFile, countTasks } from './candidate_file.ts';
 
-/** A copy of the task file taken in one read transaction, on a connection of its own. */
-export function copyTaskFile(path: string): TaskFileCopy {
+/**
+ * Copies the task file to `destination`, a new file that only this account may read,
+ * through SQLite's backup on a connection of its own: page by page, so that memory holds
+ * a few pages rather than the file, and whole as of one moment between two statements.
+ * Delivers the tasks in the copy.
+ */
+export async function copyTaskFile(path: string, destination: string): Promise<number> {
+  await rm(destination, { force: true });
+  // Made empty and private first: SQLite then writes into it and keeps its mode.
+  await (await open(destination, 'wx', 0o600)).close();
   const db = new Database(path, { readonly: true, fileMustExist: true });
   try {
-    const bytes = new Uint8Array(db.serialize());
-    return { bytes, tasks: countTasks(bytes) };
+    await db.backup(destination);
+    return countTasks(destination);
+  } catch (error) {
+    await rm(destination, { force: true });
+    throw error;
   } finally {
     db.close();
   }

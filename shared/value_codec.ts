@@ -7,7 +7,7 @@
  * Infinity survives), BLOB as {"b": base64}, NULL as null. A JSON number on the wire is
  * therefore always an INTEGER, never REAL.
  */
-import type { RunResult, SqlParam, SqlValue } from '../sqlite_connection.ts';
+import type { RunResult, SqlParam, SqlValue } from './sqlite_connection.ts';
 import { protocolError } from './protocol_error.ts';
 
 export type Encoded = string | number | null | { i: string } | { r: string } | { b: string };
@@ -92,9 +92,13 @@ export function decodeRunResult(encoded: EncodedRunResult): RunResult {
   return { changes: encoded.changes, lastInsertRowid: BigInt(encoded.lastInsertRowid) };
 }
 
+/** The one base64 of the socket: bytes that JSON must carry, a BLOB's. */
 function bytesToBase64(bytes: Uint8Array): string {
   let binary = '';
-  for (const byte of bytes) binary += String.fromCharCode(byte);
+  // In slices: one call with every byte as an argument overflows the stack.
+  for (let at = 0; at < bytes.length; at += 0x8000) {
+    binary += String.fromCharCode(...bytes.subarray(at, at + 0x8000));
+  }
   return btoa(binary);
 }
 

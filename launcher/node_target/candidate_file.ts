@@ -5,9 +5,9 @@
 import Database from 'better-sqlite3';
 import { closeSync, openSync, readSync } from 'node:fs';
 import { stat } from 'node:fs/promises';
-import type { SqlValue } from '../sqlite_connection.ts';
-import { checkSizeAndHeader, checkTaskFile } from '../task_file_check.ts';
-import { taskFileRefusal } from '../task_file.ts';
+import type { SqlValue } from '../../shared/sqlite_connection.ts';
+import { checkSizeAndHeader, checkTaskFile } from '../../shared/task_file_check.ts';
+import { taskFileRefusal } from '../../shared/task_file.ts';
 
 /** The tasks in the file at `path`, or the refusal that says why it cannot be taken. */
 export async function checkCandidateFile(path: string): Promise<number> {
@@ -39,9 +39,9 @@ export async function checkCandidateFile(path: string): Promise<number> {
   }
 }
 
-/** The tasks in a copy held in memory, counted on a connection of its own. */
-export function countTasks(bytes: Uint8Array): number {
-  const db = new Database(Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength));
+/** The tasks in a copy of the task file, counted on a connection of its own. */
+export function countTasks(path: string): number {
+  const db = new Database(path, { readonly: true, fileMustExist: true });
   try {
     return Number(db.prepare('SELECT count(*) FROM note_table').pluck().get());
   } finally {

@@ -1,21 +1,21 @@
 /**
- * A query's rows as one binary message from the launcher to its page: the packed rows of
- * packed_rows.ts laid out in one buffer, so that a full list of 100,000 rows is a few
- * copies of memory on each end instead of a JSON text of a value per cell.
+ * A query's rows as one binary message from the launcher to its page (binary_frame.ts):
+ * the packed rows of packed_rows.ts laid out in one buffer, so that a full list of 100,000
+ * rows is a few copies of memory on each end instead of a JSON text of a value per cell.
  *
- * Layout: the byte length of a JSON header (4 bytes), the header, padding to a multiple
- * of 8, then the integers (8 bytes each), the text lengths (4 bytes each), the kind codes
- * (1 byte each) and the texts in UTF-8. The header names the request and counts each
- * part; REAL and BLOB cells travel in it in the tagged form of value_codec.ts. Numbers
- * are in the byte order of the machine: both ends run on the same one.
+ * The body holds the integers (8 bytes each), the text lengths (4 bytes each), the kind
+ * codes (1 byte each) and the texts in UTF-8. The header names the request and counts
+ * each part; REAL and BLOB cells travel in it in the tagged form of value_codec.ts.
  */
-import { packRows, unpackRows, type PackedRows } from '../packed_rows.ts';
-import type { SqlRows } from '../sqlite_connection.ts';
+import { newFrame, readFrame } from './binary_frame.ts';
+import { packRows, unpackRows, type PackedRows } from './packed_rows.ts';
+import type { SqlRows } from './sqlite_connection.ts';
 import { protocolError } from './protocol_error.ts';
 import { decodeValue, encodeValue, type Encoded } from './value_codec.ts';
 
 interface Header {
   id: number;
+  body: 'rows';
   columns: string[];
   cells: number;
   integers: number;
@@ -33,22 +33,20 @@ export function encodeRowsFrame(id: number, rows: SqlRows): ArrayBuffer {
   const packed = packRows(rows);
   // Texts from SQLite are well-formed, so each code unit keeps its place through UTF-8.
   const text = encoder.encode(packed.text);
-  const header = encoder.encode(
-    JSON.stringify({
-      id,
-      columns: packed.columns,
-      cells: packed.kinds.length,
-      integers: packed.integers.length,
-      texts: packed.textLengths.length,
-      textBytes: text.length,
-      others: packed.others.map(encodeValue),
-    } satisfies Header),
-  );
-  const layout = layoutOf(header.length, packed.integers.length, packed.textLengths.length);
-  const frame = new ArrayBuffer(layout.kinds + packed.kinds.length + text.length);
+  const header: Header = {
+    id,
+    body: 'rows',
+    columns: packed.columns,
+    cells: packed.kinds.length,
+    integers: packed.integers.length,
+    texts: packed.textLengths.length,
+    textBytes: text.length,
+    others: packed.others.map(encodeValue),
+  };
+  const sizes = layoutOf(0, header.integers, header.texts);
+  const { frame, body } = newFrame(header, sizes.kinds + header.cells + text.length);
+  const layout = layoutOf(body, header.integers, header.texts);
   const bytes = new Uint8Array(frame);
-  new DataView(frame).setUint32(0, header.length, true);
-  bytes.set(header, 4);
   new BigInt64Array(frame, layout.integers, packed.integers.length).set(packed.integers);
   new Uint32Array(frame, layout.textLengths, packed.textLengths.length).set(packed.textLengths);
   bytes.set(packed.kinds, layout.kinds);
@@ -61,28 +59,21 @@ export function encodeRowsFrame(id: number, rows: SqlRows): ArrayBuffer {
  * ProtocolError, carrying the request's id once the header named one.
  */
 export function decodeRowsFrame(frame: ArrayBuffer): { id: number; rows: SqlRows } {
-  const header = readHeader(frame);
+  const { header: fields, body } = readFrame(frame);
+  const header = readHeader(fields);
   try {
-    return { id: header.id, rows: unpackRows(readParts(frame, header)) };
+    return { id: header.id, rows: unpackRows(readParts(frame, body, header)) };
   } catch (error) {
     throw protocolError((error as Error).message, header.id);
   }
 }
 
-function readHeader(frame: ArrayBuffer): Header {
-  if (frame.byteLength < 4) throw protocolError('rows message without a header');
-  const length = new DataView(frame).getUint32(0, true);
-  if (length > frame.byteLength - 4) throw protocolError('rows header beyond the message');
-  let data: unknown;
-  try {
-    data = JSON.parse(decoder.decode(new Uint8Array(frame, 4, length)));
-  } catch {
-    throw protocolError('rows header is not JSON');
-  }
-  if (typeof data !== 'object' || data === null || Array.isArray(data)) {
-    throw protocolError('rows header is not an object');
-  }
-  const fields = data as Record<string, unknown>;
+/** Whether a binary message from the launcher is a rows message. */
+export function isRowsFrame(fields: Record<string, unknown>): boolean {
+  return fields.body === 'rows';
+}
+
+function readHeader(fields: Record<string, unknown>): Header {
   if (!Number.isSafeInteger(fields.id)) throw protocolError('rows header without a valid id');
   const id = fields.id as number;
   const count = (field: string): number => {
@@ -99,6 +90,7 @@ function readHeader(frame: ArrayBuffer): Header {
   if (!Array.isArray(others)) throw protocolError('rows header: others must be an array', id);
   return {
     id,
+    body: 'rows',
     columns: columns as string[],
     cells: count('cells'),
     integers: count('integers'),
@@ -108,8 +100,8 @@ function readHeader(frame: ArrayBuffer): Header {
   };
 }
 
-function readParts(frame: ArrayBuffer, header: Header): PackedRows {
-  const layout = layoutOf(readHeaderLength(frame), header.integers, header.texts);
+function readParts(frame: ArrayBuffer, body: number, header: Header): PackedRows {
+  const layout = layoutOf(body, header.integers, header.texts);
   const textStart = layout.kinds + header.cells;
   if (frame.byteLength !== textStart + header.textBytes) {
     throw new TypeError('rows message of the wrong length');
@@ -136,13 +128,8 @@ function readParts(frame: ArrayBuffer, header: Header): PackedRows {
   };
 }
 
-function readHeaderLength(frame: ArrayBuffer): number {
-  return new DataView(frame).getUint32(0, true);
-}
-
-/** Where each fixed-size part begins; the integers start at a multiple of 8. */
-function layoutOf(headerLength: number, integers: number, texts: number) {
-  const start = Math.ceil((4 + headerLength) / 8) * 8;
+/** Where each part of the body begins, the body starting at `start` (a multiple of 8). */
+function layoutOf(start: number, integers: number, texts: number) {
   const textLengths = start + integers * 8;
   return { integers: start, textLengths, kinds: textLengths + texts * 4 };
 }

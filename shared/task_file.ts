@@ -9,7 +9,7 @@ export const maxTaskFileBytes = 200 * 1024 * 1024;
 
 /** A copy of the task file, taken between two statements, and the tasks in it. */
 export interface TaskFileCopy {
-  bytes: Uint8Array;
+  file: Blob;
   tasks: number;
 }
 
@@ -37,6 +37,11 @@ export function previousCopyPath(taskFilePath: string): string {
 /** Where a file being taken in is written before it is checked and moved into place. */
 export function stagingPath(taskFilePath: string): string {
   return besideTaskFile(taskFilePath, 'import');
+}
+
+/** Where an export's copy waits while the page reads it out. */
+export function exportCopyPath(taskFilePath: string): string {
+  return besideTaskFile(taskFilePath, 'export');
 }
 
 function besideTaskFile(taskFilePath: string, role: string): string {

@@ -1,7 +1,7 @@
 /** A file to be taken in, written to the staging place beside the task file and checked there. */
 import { writeFile } from 'node:fs/promises';
-import { maxTaskFileBytes, stagingPath, type StagedTaskFile } from '../task_file.ts';
-import { checkSizeAndHeader } from '../task_file_check.ts';
+import { maxTaskFileBytes, stagingPath, type StagedTaskFile } from '../../shared/task_file.ts';
+import { checkSizeAndHeader } from '../../shared/task_file_check.ts';
 import { checkStagedFile } from './task_file_moves.ts';
 
 export async function stageBlob(path: string, file: Blob): Promise<StagedTaskFile> {

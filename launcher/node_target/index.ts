@@ -1,5 +1,7 @@
 /** The Node target: better-sqlite3 files, xdg-user-dir, and standard output as the debug console. */
-import type { Platform } from '../platform.ts';
+import { readFile, rm } from 'node:fs/promises';
+import type { Platform } from '../../shared/platform.ts';
+import { exportCopyPath } from '../../shared/task_file.ts';
 import { openBetterSqliteConnection } from './better_sqlite_connection.ts';
 import { documentsDirectory } from './documents_directory.ts';
 import { stageBlob } from './staged_blob.ts';
@@ -16,7 +18,15 @@ export const platform: Platform = {
   writeDebugLine(line: string): void {
     console.log(line);
   },
-  exportTaskFile: async (path) => copyTaskFile(path),
+  async exportTaskFile(path) {
+    const copy = exportCopyPath(path);
+    try {
+      const tasks = await copyTaskFile(path, copy);
+      return { file: new Blob([await readFile(copy)]), tasks };
+    } finally {
+      await rm(copy, { force: true });
+    }
+  },
   stageTaskFile: stageBlob,
   replaceTaskFile: replaceWithStaged,
   discardStagedTaskFile: discardStaged,

@@ -3,8 +3,13 @@
  * builds its statements here, and whatever guards a connection against other statements
  * builds its list of allowed ones here as well, so the two cannot drift apart.
  */
-import type { RowMap } from '../models/note.ts';
-import type { SqlParam } from '../platform/sqlite_connection.ts';
+import type { SqlParam } from './sqlite_connection.ts';
+
+/**
+ * The form in which a task travels to and from the store: keys in insertion order, an
+ * absent value kept as a key whose value is `undefined` (written as NULL).
+ */
+export type RowMap = Map<string, bigint | string | undefined>;
 
 /** The names the store's statements are made of: the table's and its columns'. */
 export interface TaskNames {

@@ -4,14 +4,14 @@
  */
 import Database from 'better-sqlite3';
 import { accessSync, closeSync, constants, openSync } from 'node:fs';
-import { refuseMalformedText } from '../bound_text.ts';
+import { refuseMalformedText } from '../../shared/bound_text.ts';
 import type {
   RunResult,
   SqlParam,
   SqlRows,
   SqlValue,
   SqliteConnection,
-} from '../sqlite_connection.ts';
+} from '../../shared/sqlite_connection.ts';
 
 class BetterSqliteConnection implements SqliteConnection {
   private readonly _db: Database.Database;

@@ -5,10 +5,9 @@
  * pragma or a trigger would reach files and settings far beyond the task file.
  *
  * The list is made by the very code that makes the store's statements, from every shape a
- * task's row map can take, so a change to the store changes the list with it.
+ * task's row map can take, so a change to a statement changes the list with it.
  */
-import { Note } from '../models/note.ts';
-import type { SqlParam } from '../platform/sqlite_connection.ts';
+import type { SqlParam } from './sqlite_connection.ts';
 import {
   beginExclusiveSql,
   commitSql,
@@ -22,6 +21,7 @@ import {
   setVersionSql,
   taskNames,
   updateStatement,
+  type RowMap,
   type Statement,
 } from './task_statements.ts';
 
@@ -50,17 +50,17 @@ for (const sql of [
 }
 
 // Every field of a task may be absent (a row another program wrote may hold NULL in any
-// column), and each absent one changes the text: a NULL in place of its "?".
+// column), and each absent one changes the text: a NULL in place of its "?". A task's row
+// map has "id" first and only when present, then the other four always, in this order.
 const sample = { id: 1n, title: 't', description: 'd', priority: 1n, date: 'd' };
-const fields = Object.keys(sample) as (keyof typeof sample)[];
+const fields = ['title', 'description', 'priority', 'date'] as const;
 for (let present = 0; present < 1 << fields.length; present++) {
-  const row = new Map<string, unknown>();
-  fields.forEach((field, bit) => {
-    if (present & (1 << bit)) row.set(field, sample[field]);
-  });
-  const note = Note.fromMapObject(row);
-  allow(insertStatement(taskNames, note.toMap()));
-  if (note.id !== undefined) allow(updateStatement(taskNames, note.toMap(), note.id));
+  const row: RowMap = new Map();
+  fields.forEach((field, bit) => row.set(field, present & (1 << bit) ? sample[field] : undefined));
+  allow(insertStatement(taskNames, row));
+  const withId: RowMap = new Map([['id', sample.id], ...row]);
+  allow(insertStatement(taskNames, withId));
+  allow(updateStatement(taskNames, withId, sample.id));
 }
 
 // A delete carries its id in the text: the text must be the one the store makes of it.
