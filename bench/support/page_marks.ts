@@ -22,7 +22,7 @@ const probe = `
     (watch.first ? titles()[0] === watch.title : titles().includes(watch.title)) === watch.is;
   new MutationObserver(() => {
     once('rows', () => document.querySelector('note-list-screen .note-card') !== null);
-    once('dialogShown', () => marks.tap !== undefined && document.querySelector('ion-alert') !== null);
+    once('dialogShown', () => marks.tap !== undefined && document.querySelector('[role="alertdialog"]') !== null);
     if (marks.watch) once('reloaded', () => met(marks.watch));
   }).observe(document, { subtree: true, childList: true, characterData: true });
   document.addEventListener('pointerdown', (ev) => (marks.tap = ev.timeStamp), true);

@@ -1,7 +1,7 @@
 /**
  * What the phone benchmark reads beside the page marks: Event Timing entries (every
  * interaction of 16 ms or more), layout shifts, and `detail`, the first frame in which the
- * detail screen is on show (the navigator drops `ion-page-invisible` as its entry begins).
+ * detail screen is on show (the navigator drops `screen-entering` as its entry begins).
  * Install after `installMarks`: it writes its mark into the same `benchMarks`.
  */
 import type { BrowserContext, Page } from 'playwright-core';
@@ -25,7 +25,7 @@ const probe = `
     if (screen === null) return;
     marks.detail = -1;
     const poll = () => {
-      if (screen.classList.contains('ion-page-invisible')) requestAnimationFrame(poll);
+      if (screen.classList.contains('screen-entering')) requestAnimationFrame(poll);
       else requestAnimationFrame(() => (marks.detail = performance.now()));
     };
     poll();

@@ -236,8 +236,6 @@ class Origins {
 }
 
 function originOf(source: string): string {
-  if (source.includes('@stencil') || source.includes('@ionic/core')) return 'Ionic';
-  if (source.includes('ionicons')) return 'Ionic (icons)';
   if (source.includes('@lit-labs/virtualizer')) return 'virtualizer';
   if (/lit-html|lit-element|reactive-element|node_modules\/lit\/|lit\.rollup/.test(source))
     return 'Lit';

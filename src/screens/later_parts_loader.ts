@@ -8,10 +8,7 @@ let loaded: LaterParts | undefined;
 let loading: Promise<LaterParts> | undefined;
 
 export function loadLaterParts(): Promise<LaterParts> {
-  loading ??= import('./later_parts.ts').then(async (parts) => {
-    await parts.setUp();
-    return (loaded = parts);
-  });
+  loading ??= import('./later_parts.ts').then((parts) => (loaded = parts));
   return loading;
 }
 
@@ -20,12 +17,9 @@ export function laterParts(): LaterParts | undefined {
   return loaded;
 }
 
-/**
- * Starts the load once the page is idle, so that it never delays what is on screen; what
- * arrives is then made ready for its first use.
- */
+/** Starts the load once the page is idle, so that it never delays what is on screen. */
 export function prefetchLaterParts(): void {
-  const start = () => void loadLaterParts().then((parts) => parts.prepareWhileIdle());
+  const start = () => void loadLaterParts();
   if ('requestIdleCallback' in window) requestIdleCallback(start, { timeout: 2000 });
   else setTimeout(start, 200);
 }

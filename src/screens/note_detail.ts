@@ -4,11 +4,11 @@
  * later, over the list screen.
  */
 import { html, type TemplateResult } from 'lit';
-import { live } from 'lit/directives/live.js';
 import type { Note } from '../models/note.ts';
 import { showAlertDialog } from '../toolkit/alert_dialog.ts';
 import { appBar } from '../toolkit/app_bar.ts';
 import { debugPrint } from '../toolkit/debug_console.ts';
+import { dropDown } from '../toolkit/drop_down.ts';
 import { EditableText } from '../toolkit/editable_text.ts';
 import { Navigator } from '../toolkit/navigator.ts';
 import { Screen, ScreenState } from '../toolkit/screen.ts';
@@ -63,20 +63,14 @@ export class _NoteDetailState extends ScreenState<NoteDetail> {
         leading: { icon: 'arrow-back', label: 'Back', onTap: () => this.moveToLastScreen() },
         focusableTitle: true,
       })}
-      <ion-content>
+      <div class="screen-body">
         <div class="detail-rows">
-          <ion-select
-            aria-label="Priority"
-            interface="popover"
-            fill="outline"
-            .value=${live(this.getPriorityAsString(this.note.priority))}
-            @ionChange=${(ev: CustomEvent<{ value: string }>) =>
-              this.setState(() => this.updatePriorityAsInt(ev.detail.value))}
-          >
-            ${priorities.map(
-              (label) => html`<ion-select-option value=${label}>${label}</ion-select-option>`,
-            )}
-          </ion-select>
+          ${dropDown(
+            'Priority',
+            priorities,
+            this.getPriorityAsString(this.note.priority),
+            (label) => this.setState(() => this.updatePriorityAsInt(label)),
+          )}
           ${textField('Title', this.titleText, () => this.updateTitle(), {
             enterKeyHint: 'next',
             onEnter: () => this._focusField('Description'),
@@ -90,7 +84,7 @@ export class _NoteDetailState extends ScreenState<NoteDetail> {
             ${pushButton('Delete', () => this._onDelete())}
           </div>
         </div>
-      </ion-content>
+      </div>
     `;
   }
 

@@ -1,8 +1,7 @@
 /**
  * The home screen: every stored task as a card, high priority first. From here the user
- * adds a task, opens one for editing, or deletes one. It is built from plain elements
- * alone; what it reaches only after a tap (the detail screen, the menu, and Ionic behind
- * them) comes in the later parts.
+ * adds a task, opens one for editing, or deletes one. What it reaches only after a tap (the
+ * detail screen and the menu) comes in the later parts.
  */
 import { html, type TemplateResult } from 'lit';
 import { Note } from '../models/note.ts';
@@ -21,8 +20,13 @@ import { positionOf } from './saved_note_position.ts';
 import type { TaskFileActions } from './task_file_actions.ts';
 import '../styles/note_list.css';
 
-// A card's 72 px and the 4 px between cards (note_list.css).
-const rowPitch = 76;
+// A card's 4.5rem and the 0.25rem between cards (note_list.css), in rem: the user's text
+// size scales them.
+const rowPitchRem = 4.75;
+
+function rowPitch(): number {
+  return rowPitchRem * parseFloat(getComputedStyle(document.documentElement).fontSize);
+}
 
 export class Jotwren extends Screen {
   protected override createState(): _JotwrenState {
@@ -47,6 +51,8 @@ export class _JotwrenState extends ScreenState<Jotwren> {
   private _undoable: Note[] = [];
   private _reloadsStarted = 0;
   private _afterReload: AfterReload | undefined;
+  /** The row last opened for editing, where the focus comes back to; none after "Add task". */
+  private _openedRow: number | undefined;
 
   override build(): TemplateResult {
     if (this.noteList === undefined) {
@@ -56,7 +62,7 @@ export class _JotwrenState extends ScreenState<Jotwren> {
     const more = {
       icon: 'ellipsis-vertical',
       label: 'More options',
-      onTap: (ev: Event) => this._openMenu(ev),
+      onTap: (ev: Event) => this._openMenu(ev.currentTarget as HTMLElement),
     } as const;
     return html`
       ${appBar({ title: 'Tasks', actions: [more] })}
@@ -67,7 +73,7 @@ export class _JotwrenState extends ScreenState<Jotwren> {
   }
 
   getNoteListView(): TemplateResult {
-    return lazyList(this.count, (p) => this._row(p), 'note-list', rowPitch);
+    return lazyList(this.count, (p) => this._row(p), 'note-list', rowPitch());
   }
 
   getPriorityIcon(priority: bigint | undefined): TemplateResult {
@@ -157,6 +163,13 @@ export class _JotwrenState extends ScreenState<Jotwren> {
     if (p !== undefined) await showRow(this.screen, p);
   }
 
+  /** After a dialog whose opener has gone: the row now at the opened row's place, or "Add task". */
+  override focusAfterDialog(): HTMLElement | null {
+    const p = this._openedRow;
+    const row = p === undefined ? null : this.screen.querySelector(`[data-row="${p}"] .note-open`);
+    return (row ?? this.screen.querySelector('.fab')) as HTMLElement | null;
+  }
+
   private async _focusRowOrAdd(place: number): Promise<void> {
     const row = place < this.count ? await showRow(this.screen, place) : undefined;
     focusControl(row?.querySelector('.note-open') ?? this.screen.querySelector('.fab'));
@@ -168,8 +181,7 @@ export class _JotwrenState extends ScreenState<Jotwren> {
     const name = [high ? 'High priority' : 'Low priority', note.title, note.date]
       .filter((part) => part !== undefined && part !== '')
       .join(', ');
-    // Plain elements rather than Ionic's card, button and icons: the list builds many rows
-    // at once, and each component costs its upgrade and a shadow root.
+    // Plain elements, no component per row: the list builds many rows at once.
     return html`<div class="note-card" data-row=${p}>
       <div class="note-row">
         <button class="note-open ripple" aria-label=${name} @click=${() => this._edit(p)}>
@@ -177,8 +189,8 @@ export class _JotwrenState extends ScreenState<Jotwren> {
             >${this.getPriorityIcon(note.priority)}</span
           >
           <span class="note-texts">
-            <span class="note-title" id="note-title-${p}">${note.title}</span>
-            <span class="note-date">${note.date}</span>
+            <span class="note-title" id="note-title-${p}" dir="auto">${note.title}</span>
+            <span class="note-date" dir="auto">${note.date}</span>
           </span>
         </button>
         <button
@@ -200,20 +212,23 @@ export class _JotwrenState extends ScreenState<Jotwren> {
 
   private _add(): void {
     debugPrint('FAB Pressed');
+    this._openedRow = undefined;
     void this.navigateToDetail(new Note('', '', 2n), 'Add Note');
   }
 
   private _edit(p: number): void {
     debugPrint('Icon pressed');
+    this._openedRow = p;
     void this.navigateToDetail(this._noteAt(p), 'Edit Note');
   }
 
-  private _openMenu(ev: Event): void {
+  private _openMenu(opener: HTMLElement): void {
     const parts = laterParts();
-    // The menu is placed by the tap's target, which the event no longer names once it is over.
+    // A tap before the later parts have come opens the menu as they arrive.
     if (parts === undefined) {
-      const target = ev.currentTarget;
-      void loadLaterParts().then(() => target?.dispatchEvent(new MouseEvent('click')));
+      void loadLaterParts().then(() => {
+        if (opener.isConnected && !opener.closest('[inert]')) this._openMenu(opener);
+      });
       return;
     }
     const taskFile = (this._taskFile ??= new parts.TaskFileActions(this.dbHelper, {
@@ -221,7 +236,7 @@ export class _JotwrenState extends ScreenState<Jotwren> {
       shownTasks: () => this.count,
       reload: () => this.updateListView(),
     }));
-    void parts.showOverflowMenu(ev, 'More options', [
+    parts.showOverflowMenu(opener, 'More options', [
       { label: 'Export tasks', run: () => void taskFile.exportTasks() },
       { label: 'Import tasks', run: () => void taskFile.importTasks() },
     ]);

@@ -1,7 +1,7 @@
 /**
  * Material's top app bar from plain elements: the screen's title as its level-1 heading,
  * an optional icon button before it (Back) and icon buttons after it (More options), each a
- * 48 px target named by its label. It looks as Ionic's md toolbar in the primary colour.
+ * full touch target named by its label.
  */
 import { html, nothing, type TemplateResult } from 'lit';
 import { plainIcon, type PlainIconName } from './plain_icon.ts';
@@ -26,7 +26,7 @@ export function appBar(options: AppBarOptions): TemplateResult {
   const { title, leading, actions = [], focusableTitle = false } = options;
   return html`<header class="app-bar">
     ${leading === undefined ? nothing : iconButton(leading, 'app-bar-leading')}
-    <h1 class="app-bar-title screen-heading" tabindex=${focusableTitle ? '-1' : nothing}>
+    <h1 class="app-bar-title screen-heading" dir="auto" tabindex=${focusableTitle ? '-1' : nothing}>
       ${title}
     </h1>
     ${actions.map((action) => iconButton(action, 'app-bar-action'))}

@@ -2,17 +2,15 @@
  * A modal question with two answers: "Cancel" and the action's own word. A tap outside,
  * Escape or the back action count as "Cancel".
  */
-import { alertController } from '@ionic/core/components';
+import { showModalDialog } from './modal_dialog.ts';
 
 export async function askToConfirm(question: string, action: string): Promise<boolean> {
-  const alert = await alertController.create({
+  const answer = await showModalDialog({
     message: question,
     buttons: [
-      { text: 'Cancel', role: 'cancel' },
-      { text: action, role: 'confirm' },
+      { label: 'Cancel', answer: 'cancel' },
+      { label: action, answer: 'confirm' },
     ],
   });
-  await alert.present();
-  const { role } = await alert.onDidDismiss();
-  return role === 'confirm';
+  return answer === 'confirm';
 }

@@ -1,7 +1,7 @@
 /**
- * Material's floating action button from a plain element: 56 px, round, in the primary
- * colour, raised above the content at the bottom end corner of its screen's content. It
- * looks as Ionic's md fab button; its label names it.
+ * Material's floating action button on the platform's button: round, in the primary colour,
+ * raised above the content at the bottom end corner of its screen's content; its label
+ * names it.
  */
 import { html, type TemplateResult } from 'lit';
 import { plainIcon, type PlainIconName } from './plain_icon.ts';

@@ -111,7 +111,7 @@ export function showMessageBar(
   action?: MessageBarAction,
   onHidden?: () => void,
 ): void {
-  const frame = context.closest('.ion-page');
+  const frame = context.closest('.screen-page');
   const bar = new MessageBar(message, action, () => {
     if (current === bar) current = undefined;
     onHidden?.();

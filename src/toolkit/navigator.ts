@@ -1,14 +1,14 @@
 /**
  * A stack of full-page screens in a host element. `push` yields the result that the pushed
  * screen closes with; the screens beneath stay alive, hidden from sight, taps and assistive
- * technology. Screens come and go with Material's page transitions, at Ionic md's timings:
- * a pushed screen rises 40 px into place and fades in, a popped one sinks and fades out.
- * Transitions run one at a time in call order, as ion-nav ran them; the result is delivered
- * at the moment of the pop, not at the end of its transition.
+ * technology. Screens come and go with Material's page transitions: a pushed screen rises
+ * 40 px into place and fades in, a popped one sinks and fades out. Transitions run one at a
+ * time in call order; the result is delivered at the moment of the pop, not at the end of
+ * its transition.
  *
- * The pages carry Ionic's classes, so that Ionic's stylesheet and components read them as
- * ion-nav's: `ion-page` on every screen, `ion-page-invisible` on a pushed screen until its
- * entrance begins, and `ion-page-hidden` with aria-hidden on a screen that another covers.
+ * Every screen carries `screen-page`; a pushed screen carries `screen-entering` until its
+ * entrance begins, and a screen that another covers `screen-covered`, with `inert`, so that
+ * neither taps nor assistive technology reach it.
  */
 import type { Screen } from './screen.ts';
 
@@ -119,6 +119,11 @@ export class Navigator {
     return new Promise((resolve) => this.settledWaiters.push(resolve));
   }
 
+  /** The screen on top of the stack: the last pushed that has not closed. */
+  get topScreen(): Screen {
+    return this.routes[this.routes.length - 1].screen;
+  }
+
   /** The system back action: the top screen decides whether it may be popped. */
   maybePop(): void {
     if (this.depth === 0) return;
@@ -149,12 +154,12 @@ export class Navigator {
     await afterNextFrame();
     const covered = this.pages[this.pages.length - 1];
     this.pages.push(screen);
-    screen.classList.add('ion-page-invisible');
+    screen.classList.add('screen-entering');
     layer(screen, '101');
     layer(covered, '100');
     this.host.append(screen);
     await screen.updateComplete;
-    screen.classList.remove('ion-page-invisible');
+    screen.classList.remove('screen-entering');
     await play(screen, enter, enterTiming);
     takeTaps(screen, covered);
     setHidden(covered, true);
@@ -197,9 +202,8 @@ function takeTaps(...pages: HTMLElement[]): void {
 }
 
 function setHidden(page: HTMLElement, hidden: boolean): void {
-  page.classList.toggle('ion-page-hidden', hidden);
-  if (hidden) page.setAttribute('aria-hidden', 'true');
-  else page.removeAttribute('aria-hidden');
+  page.classList.toggle('screen-covered', hidden);
+  page.inert = hidden;
 }
 
 async function play(page: HTMLElement, keyframes: Keyframe[], timing: KeyframeAnimationOptions) {

@@ -1,8 +1,6 @@
 /**
- * Material's raised push button from a plain button and CSS (push_button.css), drawn as
- * Ionic draws its solid md button: a screen that opens often then builds no component for
- * it. The press ripple comes from the navigator's one addRipples over
- * every screen.
+ * Material's filled push button on the platform's button and CSS (push_button.css). The
+ * press ripple comes from the navigator's one addRipples over every screen.
  */
 import { html, type TemplateResult } from 'lit';
 import '../styles/push_button.css';

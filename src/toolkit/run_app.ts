@@ -1,20 +1,15 @@
 /**
  * The toolkit's run operation: shows the application's home screen in a navigator, from
- * plain elements and Lit alone, so that the first paint waits for no component library.
- * Everything after this runs on the page's one event loop.
- *
- * The navigator sits in Ionic's root element, ion-app, which the later parts define (with
- * it Ionic's handling of taps, keyboard focus and the on-screen keyboard for its own
- * components); until then it is an element like any other, laid out as the page it becomes.
+ * the platform's own elements and Lit. Everything after this runs on the page's one event
+ * loop.
  */
 import '../styles/base.css';
 import { holdTapsDuringTransitions } from './held_taps.ts';
 import { Navigator } from './navigator.ts';
-import { trackOpenDialogs } from './open_dialogs.ts';
+import { setFocusAfterDialogs } from './modal_dialog.ts';
 import { addRipples } from './ripple.ts';
 import type { Screen } from './screen.ts';
 import { connectSystemBack } from './system_back.ts';
-import { dismissDialogsOnTapsOutside } from './taps_outside_dialogs.ts';
 
 export interface Locale {
   language: string;
@@ -33,14 +28,11 @@ export interface App {
 }
 
 export function runApp(app: App): void {
-  trackOpenDialogs();
   const settings = app.build();
   document.title = settings.title;
   const [locale] = settings.supportedLocales;
   document.documentElement.lang = `${locale.language}-${locale.country}`;
 
-  const root = document.createElement('ion-app');
-  root.className = 'ion-page';
   const host = document.createElement('div');
   host.className = 'navigator';
   const navigator = new Navigator(host, settings.home);
@@ -48,7 +40,6 @@ export function runApp(app: App): void {
   connectSystemBack(navigator);
   // First, so that a tap it swallows never reaches a dialog.
   holdTapsDuringTransitions(navigator);
-  dismissDialogsOnTapsOutside();
-  root.append(host);
-  document.body.append(root);
+  setFocusAfterDialogs(() => navigator.topScreen.state.focusAfterDialog());
+  document.body.append(host);
 }

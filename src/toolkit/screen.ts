@@ -2,7 +2,8 @@
  * Screen/state pairs. A screen element holds what its caller gives it and never changes;
  * on first display it creates one state object, which holds what changes and builds the
  * screen's content. Screens render into the light DOM, so that their app bar and content
- * (and Ionic's components in it) lay out directly in the page that the navigator animates.
+ * lay out directly in the page that the navigator animates, and the page's one stylesheet
+ * reaches them.
  */
 import { LitElement, type TemplateResult } from 'lit';
 import '../styles/screen.css';
@@ -29,6 +30,14 @@ export abstract class ScreenState<S extends Screen = Screen> {
 
   /** Runs once the screen's push transition has ended and it takes taps and focus. */
   didAppear(): void {}
+
+  /**
+   * Where the keyboard focus goes when a dialog over this screen closes and the control that
+   * opened it is gone (a closed screen's button): by default the screen's heading.
+   */
+  focusAfterDialog(): HTMLElement | null {
+    return this.screen.querySelector<HTMLElement>('.screen-heading');
+  }
 }
 
 export abstract class Screen extends LitElement {
@@ -46,7 +55,7 @@ export abstract class Screen extends LitElement {
   }
 
   override connectedCallback(): void {
-    this.classList.add('ion-page');
+    this.classList.add('screen-page');
     super.connectedCallback();
   }
 

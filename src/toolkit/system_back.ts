@@ -1,11 +1,12 @@
 /**
  * The system back action: the browser's back (and with it a phone's back gesture), Alt+Left
- * and Escape. It dismisses the topmost dialog if there is one, and otherwise asks the top
- * screen whether it may pop. Each pushed screen and each open dialog gets a history entry,
+ * and Escape. It closes an open drop-down picker or the topmost dialog if there is one, and
+ * otherwise asks the top screen whether it may pop. Each pushed screen and each open dialog gets a history entry,
  * so that the browser's back stays inside the app while there is something to close; a
  * screen or dialog closed from inside the app steps back over its own entry. With nothing
  * open, back leaves the app as it would leave any page.
  */
+import { closeOpenPicker } from './drop_down.ts';
 import type { Navigator } from './navigator.ts';
 import { dismissTopDialog, onOpenDialogsChanged, openDialogCount } from './open_dialogs.ts';
 
@@ -39,7 +40,8 @@ export function connectSystemBack(navigator: Navigator): void {
   onOpenDialogsChanged(sync);
 
   const back = (): void => {
-    if (!dismissTopDialog()) navigator.maybePop();
+    if (closeOpenPicker() || dismissTopDialog()) return;
+    navigator.maybePop();
   };
 
   window.addEventListener('popstate', () => {

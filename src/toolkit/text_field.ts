@@ -1,9 +1,9 @@
 /**
  * A one-line text field with a floating label, showing an EditableText: Material's outlined
- * field from a plain input and CSS (text_field.css), drawn as Ionic draws its own. A
- * component would cost its upgrade on every opening of the screen, and Ionic's measures its
- * label in a forced layout; here the notch in the outline takes its width from a hidden copy
- * of the label, and the label floats by CSS alone.
+ * field from the platform's input and CSS (text_field.css). The notch in the outline takes
+ * its width from a hidden copy of the label, and the label floats by CSS alone, so nothing
+ * is measured in script. The text runs in the direction of its own first strong letter
+ * (`dir="auto"`), whatever the page's.
  *
  * Lit only writes a property whose bound value changed since the last render, which would
  * leave the user's own typing in place; `live` compares against the field itself, so every
@@ -44,6 +44,7 @@ export function textField(
     <input
       class="text-field-input"
       type="text"
+      dir="auto"
       aria-label=${label}
       placeholder=" "
       autocomplete="off"

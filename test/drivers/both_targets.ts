@@ -52,9 +52,7 @@ async function addThroughScreens(page: Page, seed: readonly SeedNote[]): Promise
     if (note.description !== null) await detail.descriptionField.fill(note.description);
     if (note.priority === 1n) await detail.pickPriority('High');
     await detail.saveButton.tap();
-    await page.getByRole('alert').waitFor();
-    await page.keyboard.press('Escape');
-    await page.locator('ion-alert').waitFor({ state: 'detached' });
+    await list.dialogs.dismiss('Note Saved Successfully!');
   }
   await list.shows(await page.locator('note-list-screen .note-title').allTextContents());
 }

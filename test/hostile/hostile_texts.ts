@@ -17,7 +17,7 @@ export const markupPayloads: HostileText[] = [
   { name: 'an attribute break-out', text: `"><svg onload="hostile.ran.push('svg')">` },
   { name: 'a template literal', text: "${hostile.ran.push('template')}" },
   { name: 'Lit part markers', text: '<!--?lit$123456789$--><?lit$1$>lit$123$ {{x}}' },
-  { name: 'an Ionic element', text: '<ion-alert is-open header="Pwned"></ion-alert>' },
+  { name: 'a dialog element', text: '<dialog open data-pwned>Pwned</dialog>' },
   { name: 'a javascript: link', text: `<a href="javascript:hostile.ran.push('a')">x</a>` },
 ];
 
@@ -38,7 +38,7 @@ export async function installProbe(page: Page): Promise<void> {
     // Counts every dialog ever shown, so that one which came and went is not missed.
     new MutationObserver((records) => {
       for (const record of records) {
-        for (const node of record.addedNodes) if (node.nodeName === 'ION-ALERT') probe.dialogs++;
+        for (const node of record.addedNodes) if (node.nodeName === 'DIALOG') probe.dialogs++;
       }
     }).observe(document, { childList: true, subtree: true });
     document.addEventListener('securitypolicyviolation', (event) => {
@@ -81,7 +81,7 @@ export async function probeReport(page: Page): Promise<{
     const probe = (window as unknown as { hostile: { ran: string[]; violations: string[] } })
       .hostile;
     const injected = document.querySelectorAll(
-      '[onerror], [onload], [href^="javascript"], script:not([src]), ion-alert[header="Pwned"]',
+      '[onerror], [onload], [href^="javascript"], script:not([src]), dialog[data-pwned]',
     ).length;
     return { ran: [...probe.ran], violations: [...probe.violations], injected };
   });

@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, phone } from '../drivers/browser.ts';
 import { startLauncher, type Launcher } from '../drivers/launcher.ts';
 import { tryWhatPolicyForbids } from '../drivers/policy_probe.ts';
+import { NoteDetailPage } from '../drivers/pages/note_detail_page.ts';
 
 function userVersion(path: string): number | undefined {
   if (!existsSync(path)) return undefined;
@@ -57,8 +58,7 @@ describe('the real page through the launcher', () => {
   it("saves through the socket into the real file, logging the page's console lines to stdout", async () => {
     await page.getByRole('button', { name: 'Add task' }).tap();
     await launcher.waitForOutput('FAB Pressed');
-    await page.locator('ion-select').tap();
-    await page.getByRole('radio', { name: 'High' }).tap();
+    await (await NoteDetailPage.opened(page)).pickPriority('High');
     await page.getByLabel('Title').fill('Buy milk');
     await page.getByRole('button', { name: 'Save' }).tap();
     await page.getByText('Status').waitFor();

@@ -73,7 +73,7 @@ describe('using the app without sight, without touch, and on small or dark scree
     await detail.closed();
     expect((await app.list.dialogs.shown()).message).toBe('Note Saved Successfully!');
     await page.keyboard.press('Escape');
-    await page.locator('ion-alert').waitFor({ state: 'detached' });
+    await app.list.dialogs.gone();
     await app.list.shows(['Typed']);
     expect(readNotes(app.dbPath).map((n) => n.title)).toEqual(['Typed']);
   });
@@ -104,7 +104,7 @@ describe('using the app without sight, without touch, and on small or dark scree
     await list.shows(['Night']);
     const luminance = await page.evaluate(() => {
       const probe = document.createElement('div');
-      probe.style.background = 'var(--ion-background-color)';
+      probe.style.background = 'var(--md-sys-color-surface)';
       document.body.append(probe);
       const [r, g, b] = getComputedStyle(probe).backgroundColor.match(/\d+/g)!.map(Number);
       probe.remove();

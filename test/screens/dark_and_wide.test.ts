@@ -40,18 +40,15 @@ function measure(): Contrasts {
   };
   const style = (element: Element) => getComputedStyle(element);
 
-  // The screens' own background, as their content (and Ionic's ion-content) paints it.
+  // The screens' own background, as their content paints it.
   const probe = document.body.appendChild(document.createElement('div'));
-  probe.style.background = 'var(--ion-background-color, #fff)';
+  probe.style.background = 'var(--md-sys-color-surface)';
   const screen = parse(style(probe).backgroundColor);
   probe.remove();
-  const backdrop = document.querySelector('ion-alert ion-backdrop')!;
-  const dimmed = over(
-    parse(style(backdrop).backgroundColor),
-    screen,
-    Number(style(backdrop).opacity),
-  );
-  const wrapper = document.querySelector('ion-alert .alert-wrapper')!;
+  const wrapper = document.querySelector('[role="alertdialog"]')!;
+  const backdrop = getComputedStyle(wrapper, '::backdrop');
+  const scrim = parse(backdrop.backgroundColor);
+  const dimmed = over(scrim, screen, scrim[3] * Number(backdrop.opacity));
   const surface = over(parse(style(wrapper).backgroundColor), dimmed);
   const border = over(parse(style(wrapper).borderTopColor), dimmed);
   const hasBorder = parseFloat(style(wrapper).borderTopWidth) >= 1;
@@ -66,8 +63,8 @@ function measure(): Contrasts {
   const barText = over(parse(style(bar.querySelector('.message-bar-text')!).color), barSurface);
   const barAction = over(parse(style(bar.querySelector('.message-bar-action')!).color), barSurface);
   return {
-    title: ratio(text('.alert-title'), surface),
-    message: ratio(text('.alert-message'), surface),
+    title: ratio(text('h2'), surface),
+    message: ratio(text('p'), surface),
     edge: Math.max(hasBorder ? ratio(border, dimmed) : 0, ratio(surface, dimmed)),
     barText: ratio(barText, barSurface),
     barAction: ratio(barAction, barSurface),

@@ -27,7 +27,7 @@ describe('task detail screen', () => {
       title: 'Status',
       message: 'Note Saved Successfully!',
     });
-    expect(await page.locator('.ion-page:not(ion-app)').count()).toBe(1);
+    expect(await page.locator('note-list-screen, note-detail-screen').count()).toBe(1);
     await list.dialogs.tapOutside();
     await list.shows(['Buy milk']);
     const [stored] = readNotes(app.dbPath);

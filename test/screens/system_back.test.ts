@@ -1,7 +1,7 @@
 // The system back action (the browser's back, history.back(), a phone's back gesture) over
 // every kind of dialog: it dismisses the dialog and the app stays; with nothing open on the
 // list screen, back leaves the app as it leaves any page.
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { bothTargets, type TargetApp } from '../drivers/both_targets.ts';
 import { NoteDetailPage } from '../drivers/pages/note_detail_page.ts';
@@ -12,14 +12,14 @@ interface DialogCase {
   dialog: string;
   /** Shows the dialog; resolves on the screen it lies over. */
   show(app: TargetApp): Promise<'list' | 'detail'>;
-  /** The dialog's element while it is shown. */
-  selector: string;
+  /** The dialog while it is shown. */
+  shown(page: Page): Locator;
 }
 
 const cases: DialogCase[] = [
   {
     dialog: '"Status" after Save',
-    selector: 'ion-alert',
+    shown: (page) => page.getByRole('alertdialog'),
     async show({ list }) {
       const detail = await list.open('Stored');
       await detail.saveButton.tap();
@@ -30,7 +30,7 @@ const cases: DialogCase[] = [
   },
   {
     dialog: '"Status" after Delete',
-    selector: 'ion-alert',
+    shown: (page) => page.getByRole('alertdialog'),
     async show({ list }) {
       const detail = await list.add();
       await detail.deleteButton.tap();
@@ -41,7 +41,7 @@ const cases: DialogCase[] = [
   },
   {
     dialog: '"Error" over the detail screen',
-    selector: 'ion-alert',
+    shown: (page) => page.getByRole('alertdialog'),
     async show({ list }) {
       const detail = await list.add();
       await detail.saveButton.tap();
@@ -51,11 +51,11 @@ const cases: DialogCase[] = [
   },
   {
     dialog: "the drop-down's popup",
-    selector: 'ion-popover',
-    async show({ list, page }) {
+    shown: (page) => page.getByRole('option', { name: 'High', exact: true }),
+    async show({ list }) {
       const detail = await list.open('Stored');
       await detail.priority.tap();
-      await page.locator('ion-popover').getByRole('radio', { name: 'High' }).waitFor();
+      await detail.priorityChoice('High').waitFor();
       return 'detail';
     },
   },
@@ -77,12 +77,12 @@ async function stillInApp(app: TargetApp, origin: string): Promise<void> {
 
 describe.each(bothTargets())('system back on the $name', (target) => {
   describe.each(backs)('by $way', ({ back }) => {
-    it.each(cases)('dismisses $dialog and the app stays', async ({ show, selector }) => {
+    it.each(cases)('dismisses $dialog and the app stays', async ({ show, shown }) => {
       const app = await target.open(seed);
       const origin = new URL(app.page.url()).origin;
       const under = await show(app);
       await back(app.page);
-      await app.page.locator(selector).waitFor({ state: 'detached' });
+      await shown(app.page).waitFor({ state: 'hidden' });
       await stillInApp(app, origin);
       const detailCount = await app.page.locator('note-detail-screen').count();
       expect(detailCount).toBe(under === 'detail' ? 1 : 0);

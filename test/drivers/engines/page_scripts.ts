@@ -5,9 +5,9 @@
 import type { Target } from './engine_driver.ts';
 
 /**
- * The element to click for `target`, or null while there is none. A control whose name
- * sits inside a shadow root (Ionic moves aria-label there) is clicked at its host, which is
- * what WebDriver can reach and what Ionic listens on.
+ * The element to click for `target`, or null while there is none: a control named `name`
+ * by its label or, for a button or link, by its text. A control inside a shadow root is
+ * clicked at its host, which is what WebDriver can reach.
  */
 export function findTarget(target: Target): Element | null {
   const withText = (css: string, text: string | undefined): Element[] =>
@@ -22,7 +22,7 @@ export function findTarget(target: Target): Element | null {
     const label = element.getAttribute('aria-label');
     if (label !== null) return label === target.name;
     const tag = element.tagName.toLowerCase();
-    const clickable = tag === 'button' || tag === 'ion-button' || tag === 'a';
+    const clickable = tag === 'button' || tag === 'a';
     return clickable && element.textContent?.trim() === target.name;
   };
   const visible = (element: Element): boolean => {
@@ -53,7 +53,7 @@ export function textsOf(css: string): string[] {
   return [...document.querySelectorAll(css)].map((element) => element.textContent ?? '');
 }
 
-/** Whether `text` is shown anywhere in the page, shadow roots included (Ionic's overlays). */
+/** Whether `text` is shown anywhere in the page, shadow roots included. */
 export function showsText(text: string): boolean {
   const search = (root: ParentNode): boolean => {
     for (const element of root.querySelectorAll('*')) {
@@ -82,9 +82,12 @@ export function saveToDialogMs(): Promise<number> {
       (button) => button.textContent?.trim() === 'Save',
     ) as HTMLElement;
     const start = performance.now();
-    document.addEventListener('ionAlertWillPresent', () => resolve(performance.now() - start), {
-      once: true,
+    const shown = new MutationObserver(() => {
+      if (document.querySelector('[role="alertdialog"]') === null) return;
+      shown.disconnect();
+      resolve(performance.now() - start);
     });
+    shown.observe(document.body, { childList: true });
     save.click();
   });
 }

@@ -126,12 +126,12 @@ export class PhoneApp {
   /** Waits for the "Status" dialog with `message` over the list and dismisses it. */
   async dismissStatus(message: string): Promise<void> {
     await this.waitForText(message);
-    // Ionic ignores the key until the dialog has finished appearing, so it is pressed again.
+    // A key sent before the dialog has the focus may reach the page beneath: pressed again.
     await until('the dialog to close', async () => {
       await this.driver.press('Escape');
       return until(
         'the dialog to go',
-        () => this.driver.run(() => document.querySelector('ion-alert') === null, null),
+        () => this.driver.run(() => document.querySelector('[role="alertdialog"]') === null, null),
         500,
       );
     });
@@ -149,10 +149,7 @@ export class PhoneApp {
   // engines; the list is hidden once the detail screen is in place.
   private async detailInPlace(): Promise<void> {
     await until('the detail screen in place', () =>
-      this.driver.run(
-        () => document.querySelector('note-list-screen')?.classList.contains('ion-page-hidden'),
-        null,
-      ),
+      this.driver.run(() => document.querySelector('note-list-screen')?.inert === true, null),
     );
   }
 

@@ -14,7 +14,7 @@ export class NoteDetailPage {
 
   private constructor(readonly page: Page) {
     this.screen = page.locator('note-detail-screen');
-    this.priority = this.screen.locator('ion-select');
+    this.priority = this.screen.getByRole('combobox', { name: 'Priority' });
     this.titleField = this.screen.getByLabel('Title', { exact: true });
     this.descriptionField = this.screen.getByLabel('Description', { exact: true });
     this.saveButton = this.screen.getByRole('button', { name: 'Save' });
@@ -29,15 +29,13 @@ export class NoteDetailPage {
     await detail.screen.waitFor();
     await page.waitForFunction(() => {
       const screen = document.querySelector('note-detail-screen');
-      const select = screen?.querySelector('ion-select');
       return (
         screen !== null &&
-        !screen.classList.contains('ion-page-invisible') &&
+        getComputedStyle(screen).opacity === '1' &&
         // Taps land on the page only once its entry transition has ended.
         document.getAnimations().every((a) => a.playState !== 'running') &&
-        // The two text fields; the drop-down keeps a hidden input of its own.
-        screen.querySelectorAll('input:not([type="hidden"])').length === 2 &&
-        select?.classList.contains('hydrated') === true
+        screen.querySelectorAll('input').length === 2 &&
+        screen.querySelector('select') !== null
       );
     });
     return detail;
@@ -66,25 +64,48 @@ export class NoteDetailPage {
 
   /** The label the drop-down shows, or '' when it shows no value. */
   async priorityShown(): Promise<string> {
-    return this.priority.evaluate((select) => {
-      const text = select.shadowRoot?.querySelector('.select-text');
-      return text?.classList.contains('select-placeholder') ? '' : (text?.textContent ?? '');
-    });
+    return this.priority.evaluate(
+      (select) => (select as HTMLSelectElement).selectedOptions[0]?.text ?? '',
+    );
   }
 
-  /** The drop-down's accessible name, which Ionic gives its inner button: "Priority, <label>". */
+  /** What a screen reader says of the drop-down: its name, then the value it shows. */
   async priorityName(): Promise<string> {
-    return this.screen
-      .getByRole('button', { name: /^Priority/ })
-      .getAttribute('aria-label')
-      .then((n) => n ?? '');
+    const name = (await this.priority.getAttribute('aria-label')) ?? '';
+    const shown = await this.priorityShown();
+    return shown === '' ? name : `${name}, ${shown}`;
   }
 
+  /** The drop-down's choices, as its picker lists them. */
+  priorityChoice(label: string): Locator {
+    return this.page.getByRole('option', { name: label, exact: true });
+  }
+
+  /**
+   * Taps the drop-down and then the choice in its picker, where the page draws the picker;
+   * an engine's own picker lies outside the page, and is answered as the engine lets a
+   * driver answer it.
+   */
   async pickPriority(label: 'High' | 'Low'): Promise<void> {
     await this.priority.tap();
-    const option = this.page.locator('ion-popover').getByRole('radio', { name: label });
-    await option.tap();
-    await this.page.locator('ion-popover').waitFor({ state: 'detached' });
+    const choice = this.priorityChoice(label);
+    if (await this.pickerInPage()) {
+      await choice.tap();
+      await this.page.waitForFunction(() => !document.querySelector('select')?.matches(':open'));
+    } else {
+      await this.priority.selectOption(label);
+    }
+  }
+
+  /** Whether the drop-down's picker is drawn in the page and open. */
+  async pickerInPage(): Promise<boolean> {
+    return this.priority.evaluate((select) => {
+      try {
+        return select.matches(':open') && CSS.supports('appearance', 'base-select');
+      } catch {
+        return false;
+      }
+    });
   }
 
   async closed(): Promise<void> {

@@ -33,13 +33,13 @@ export class TaskFileMenu {
 
   /** The question asked before a replace, once it is shown. */
   async question(): Promise<string> {
-    const alert = this.page.locator('ion-alert');
+    const alert = this.page.getByRole('alertdialog');
     await alert.getByRole('button', { name: 'Replace' }).waitFor();
-    return ((await alert.locator('.alert-message').textContent()) ?? '').trim();
+    return ((await alert.getByRole('paragraph').textContent()) ?? '').trim();
   }
 
   async answer(button: 'Replace' | 'Cancel'): Promise<void> {
-    const alert = this.page.locator('ion-alert');
+    const alert = this.page.getByRole('alertdialog');
     await this.settled();
     await alert.getByRole('button', { name: button }).click();
     await alert.waitFor({ state: 'detached' });
@@ -47,15 +47,15 @@ export class TaskFileMenu {
 
   /** The refusal dialog: its title and message; dismissed with Escape. */
   async refusal(): Promise<{ title: string; message: string }> {
-    const alert = this.page.getByRole('alert');
+    const alert = this.page.getByRole('alertdialog');
     await alert.waitFor();
     const shown = {
-      title: ((await alert.locator('.alert-title').textContent()) ?? '').trim(),
-      message: ((await alert.locator('.alert-message').textContent()) ?? '').trim(),
+      title: ((await alert.getByRole('heading').textContent()) ?? '').trim(),
+      message: ((await alert.getByRole('paragraph').textContent()) ?? '').trim(),
     };
     await this.settled();
     await this.page.keyboard.press('Escape');
-    await this.page.locator('ion-alert').waitFor({ state: 'detached' });
+    await alert.waitFor({ state: 'detached' });
     return shown;
   }
 
