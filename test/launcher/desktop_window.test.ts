@@ -63,6 +63,11 @@ describe('Jotwren started from its desktop entry', () => {
     const launcher = start(home);
     return { home, launcher, window: await newWindow(before, launcher) };
   };
+  /** Resolves once the page of `home`'s window has reached its launcher: the task file is there. */
+  const pageArrived = (home: string) =>
+    expect
+      .poll(() => existsSync(join(home, 'Documents') + 'notes.db'), { timeout: windowTimeoutMs })
+      .toBe(true);
   const newHome = () => {
     const home = makeHome().path;
     homes.push(home);
@@ -112,10 +117,8 @@ describe('Jotwren started from its desktop entry', () => {
     expect((await wmClass(display, window))[1]).toBe(startupWMClass);
     expect(await geometry(display, window)).toMatchObject({ width: 420, height: 860 });
     expect((await x(display, 'xdotool', ['getwindowname', window])).trim()).toBe('Jotwren');
-    // The page in it reached the launcher: the task file is there.
-    await expect
-      .poll(() => existsSync(join(home, 'Documents') + 'notes.db'), { timeout: windowTimeoutMs })
-      .toBe(true);
+    // The page in it reached the launcher.
+    await pageArrived(home);
   }, 60_000);
 
   it('brings the running window to the front on a second start, which exits 0', async () => {
@@ -161,16 +164,26 @@ describe('Jotwren started from its desktop entry', () => {
       const out = await x(display, 'xdotool', ['search', '--onlyvisible', '--class', '^Jotwren$']);
       return out.split('\n').filter(Boolean);
     };
+    // Keys go to the page once it is there: the page has made the task file.
+    await pageArrived(home);
     const windows = await ofClass();
-    await x(display, 'xdotool', ['key', '--window', appWindow, 'ctrl+n']);
     let browserWindow: string | undefined;
     await expect
       .poll(
         async () => {
-          browserWindow = (await ofClass()).find((id) => !windows.includes(id));
-          return browserWindow !== undefined && (await focusedWindow(display)) === browserWindow;
+          const fresh = (await ofClass()).filter((id) => !windows.includes(id));
+          if (fresh.length === 0) {
+            // As a user would, again while no window comes: a key can go to a window that
+            // Chromium has not yet seen activated.
+            await x(display, 'xdotool', ['windowfocus', '--sync', appWindow]);
+            await x(display, 'xdotool', ['key', '--window', appWindow, 'ctrl+n']);
+            return false;
+          }
+          const focused = await focusedWindow(display);
+          browserWindow = fresh.includes(focused) ? focused : undefined;
+          return browserWindow !== undefined;
         },
-        { timeout: windowTimeoutMs },
+        { timeout: windowTimeoutMs, interval: 1_000 },
       )
       .toBe(true);
     // Keys reach the window Chromium last saw activated, which, with no window manager to
