@@ -75,17 +75,31 @@ describe('Jotwren started from its desktop entry', () => {
   };
 
   /**
-   * As a user would: a click into the window, then Ctrl+W. Without a window manager nothing
-   * else raises it above the others, and Chromium takes keys in the window it saw clicked.
+   * As a user would: a click into the window, then Ctrl+W, until the window has gone. Without
+   * a window manager nothing else raises it above the others, Chromium takes keys in the
+   * window it saw clicked, and a key may still reach the one it last saw activated; a window
+   * may also go between two of the steps.
    */
-  const closeWindow = async (id: string) => {
-    await x(display, 'xdotool', ['windowraise', id]);
-    await x(display, 'xdotool', ['windowfocus', '--sync', id]);
-    await x(display, 'xdotool', ['mousemove', '--window', id, '200', '400', 'click', '1']);
-    // Sent to this window itself: without a window manager, a key typed at large may reach
-    // whichever window Chromium last saw activated.
-    await x(display, 'xdotool', ['key', '--window', id, 'ctrl+w']);
-  };
+  const closeWindow = (id: string) =>
+    expect
+      .poll(
+        async () => {
+          if (!(await windowsTitled(display, 'Jotwren')).includes(id)) return true;
+          try {
+            await x(display, 'xdotool', ['windowraise', id]);
+            await x(display, 'xdotool', ['windowfocus', '--sync', id]);
+            await x(display, 'xdotool', ['mousemove', '--window', id, '200', '400', 'click', '1']);
+            // Sent to this window itself: a key typed at large may reach whichever window
+            // Chromium last saw activated.
+            await x(display, 'xdotool', ['key', '--window', id, 'ctrl+w']);
+          } catch {
+            // The window went meanwhile: the next look says so.
+          }
+          return false;
+        },
+        { timeout: windowTimeoutMs, interval: 1_000 },
+      )
+      .toBe(true);
 
   beforeAll(async () => {
     display = await startXvfb();
@@ -186,18 +200,7 @@ describe('Jotwren started from its desktop entry', () => {
         { timeout: windowTimeoutMs, interval: 1_000 },
       )
       .toBe(true);
-    // Keys reach the window Chromium last saw activated, which, with no window manager to
-    // tell it, is now and then still the other one: close until this one has gone.
-    await expect
-      .poll(
-        async () => {
-          const titled = await windowsTitled(display, 'Jotwren');
-          if (titled.includes(appWindow)) await closeWindow(appWindow);
-          return titled.includes(appWindow);
-        },
-        { timeout: windowTimeoutMs, interval: 1_000 },
-      )
-      .toBe(false);
+    await closeWindow(appWindow);
     expect(await ofClass()).toContain(browserWindow);
 
     // Chromium takes a moment to let go of a closed window's page, and a start meanwhile
