@@ -1,6 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite';
-import { webAppPlugin } from './src/platform/web/pwa_plugin.ts';
+import { hostHeaders, webAppPlugin } from './src/platform/web/pwa_plugin.ts';
 
 /**
  * The entry is tiny and imports the app (src/main.ts) once it has started the store's
@@ -57,5 +57,7 @@ export default defineConfig(({ mode }) => {
     // Relative URLs, so the phone app can be hosted in any folder of a site.
     base: target === 'web' ? './' : '/',
     plugins: [appChunkLinks(), ...(target === 'web' ? webAppPlugin() : [])],
+    // `npm run preview:web` serves the phone app as a host must.
+    ...(target === 'web' ? { preview: { headers: hostHeaders } } : {}),
   };
 });

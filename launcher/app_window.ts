@@ -1,8 +1,9 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { accessSync, constants, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { accessSync, constants, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { replacePrivatelySync } from './node_target/private_file.ts';
 import { tokenLifetimeMs } from './admission.ts';
 import { stateFolder } from './state_folder.ts';
 import { placementArgs, readPlacement } from './window_placement.ts';
@@ -58,7 +59,7 @@ function privateLaunchPage(url: string): string {
   const folder = mkdtempSync(join(tmpdir(), 'jotwren-launch-'));
   const page = join(folder, 'launch.html');
   const html = `<!doctype html><title>Jotwren</title><meta http-equiv="refresh" content="0;url=${url}">\n`;
-  writeFileSync(page, html, { mode: 0o600 });
+  replacePrivatelySync(page, html);
   const remove = () => rmSync(folder, { recursive: true, force: true });
   process.once('exit', remove);
   setTimeout(remove, tokenLifetimeMs).unref();

@@ -1,26 +1,37 @@
 /**
  * Which TCP connections the launcher keeps. A connection from another account is closed
  * before a byte of it is read, so it can neither spend the launch token nor try a stolen
- * cookie. The owner's own connections that have not yet shown the session (a browser's
+ * cookie; until its owner is known it is held paused, and only so many are held at once,
+ * so a flood of them costs little more than their accepting. The owner's own connections that have not yet shown the session (a browser's
  * spare connections, or a flood from a page in the user's browser) are few and short-lived:
  * past the limit the oldest one goes, and each has a deadline to prove itself. So they can
  * never crowd out a page reload or a new socket, which present the session at once.
  */
-import type { Server } from 'node:http';
-import type { Socket } from 'node:net';
-import { peerIsOwner } from './peer_owner.ts';
+import type { Server as HttpServer } from 'node:http';
+import type { Server, Socket } from 'node:net';
+import { PeerOwners } from './peer_owner.ts';
 
 /** A page load opens a handful of connections at once; this leaves room for several. */
 export const maxUnproven = 32;
 /** A request that has not shown its session after this long is not a page of ours. */
 export const proofDeadlineMs = 10_000;
+/** Connections whose owner is not yet known; more arriving meanwhile are closed at once. */
+export const maxUnvetted = 64;
 
 export class ConnectionGate {
   private readonly unproven = new Map<Socket, NodeJS.Timeout>();
+  private unvetted = 0;
 
-  constructor(server: Server) {
-    // Ahead of the HTTP parser's own listener, which would start reading the request.
-    server.prependListener('connection', (socket: Socket) => this.admit(socket));
+  /**
+   * `listener` accepts the connections, paused (`pauseOnConnect`); those of this account
+   * go on to `server`, the HTTP server, which never listens itself.
+   */
+  constructor(
+    listener: Server,
+    private readonly server: HttpServer,
+    private readonly owners = new PeerOwners(),
+  ) {
+    listener.on('connection', (socket: Socket) => void this.vet(socket));
   }
 
   /** A request on `socket` presented the session or the launch token. */
@@ -28,11 +39,31 @@ export class ConnectionGate {
     this.forget(socket);
   }
 
-  private admit(socket: Socket): void {
-    if (!peerIsOwner(socket)) {
+  private async vet(socket: Socket): Promise<void> {
+    // A peer may reset the connection while it waits; that must not end the launcher.
+    socket.on('error', () => socket.destroy());
+    if (this.unvetted >= maxUnvetted) {
       socket.destroy();
       return;
     }
+    this.unvetted += 1;
+    let uid: number | undefined;
+    try {
+      uid = await this.owners.ownerOf(socket);
+    } finally {
+      this.unvetted -= 1;
+    }
+    const owner = process.getuid?.();
+    if (owner === undefined || uid !== owner || socket.destroyed) {
+      socket.destroy();
+      return;
+    }
+    this.admit(socket);
+    this.server.emit('connection', socket);
+    socket.resume();
+  }
+
+  private admit(socket: Socket): void {
     const deadline = setTimeout(() => socket.destroy(), proofDeadlineMs);
     this.unproven.set(socket, deadline);
     socket.once('close', () => this.forget(socket));

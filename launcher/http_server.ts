@@ -1,4 +1,5 @@
 import { createServer, type Server } from 'node:http';
+import { createServer as createListener } from 'node:net';
 import type { Duplex } from 'node:stream';
 import type { WebSocket } from 'ws';
 import { Admission } from './admission.ts';
@@ -37,15 +38,20 @@ export async function startAppServer(files: Map<string, StaticFile>): Promise<Ap
     requestTimeout: 30_000,
     connectionsCheckingInterval: 1_000,
   });
-  server.maxConnections = maxConnections;
+  // The port is the listener's, which holds each connection paused until its owner is
+  // known (connection_gate.ts) and only then hands it to the HTTP server.
+  const listener = createListener({ pauseOnConnect: true });
+  listener.maxConnections = maxConnections;
   await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => resolve());
+    listener.once('error', reject);
+    listener.listen(0, '127.0.0.1', () => resolve());
   });
-  const port = (server.address() as { port: number }).port;
+  // The HTTP server starts checking those limits when it hears that it listens.
+  server.emit('listening');
+  const port = (listener.address() as { port: number }).port;
   const admission = new Admission(port);
   const origins = new OriginCheck(port);
-  const gate = new ConnectionGate(server);
+  const gate = new ConnectionGate(listener, server);
   const sockets = newSocketServer();
   let socketHandler: (socket: WebSocket) => void = () => undefined;
 
@@ -78,7 +84,8 @@ export async function startAppServer(files: Map<string, StaticFile>): Promise<Ap
     close: () =>
       new Promise((resolve) => {
         for (const client of sockets.clients) client.terminate();
-        server.close(() => resolve());
+        server.close();
+        listener.close(() => resolve());
         server.closeAllConnections();
       }),
   };

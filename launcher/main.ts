@@ -14,7 +14,7 @@ import {
   type WindowAnswer,
 } from './single_instance.ts';
 import { SocketSession } from './socket_session.ts';
-import { privateStateFolder } from './state_folder.ts';
+import { isRefusedStateFolder, privateStateFolder } from './state_folder.ts';
 import { loadDesktopUi } from './ui_build.ts';
 import { WindowControl } from './window_control.ts';
 import { WindowLife, type WindowProcess } from './window_life.ts';
@@ -42,6 +42,11 @@ async function main(): Promise<void> {
       }
       releaseInstance = claim.release;
     } catch (error) {
+      // Nothing may be made in a folder that is not our own, the window's profile least.
+      if (isRefusedStateFolder(error)) {
+        process.stderr.write(`${error.message}\n`);
+        process.exit(1);
+      }
       process.stderr.write(
         `Jotwren cannot tell whether it is already running (${(error as Error).message}); ` +
           'starting anyway.\n',

@@ -1,12 +1,19 @@
 import type { PageConsole } from './socket_session.ts';
 
-// C0 and C1 controls and DEL: a terminal takes ESC and CSI as the start of a command.
+// C0 and C1 controls and DEL: a terminal takes ESC and CSI as the start of a command. The
+// bidirectional embeddings, overrides and isolates: they reorder what follows them on the
+// line, so a line could show other words than it holds.
 // eslint-disable-next-line no-control-regex -- matching them is the point
-const controls = /[\u0000-\u001f\u007f-\u009f]/g;
+const controls = /[\u0000-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/g;
 
-/** A control character as visible text: "\x1b" rather than the byte itself. */
+/** A control character as visible text: "\x1b" or "\u202e" rather than the character itself. */
 function escapeControls(text: string): string {
-  return text.replace(controls, (c) => `\\x${c.charCodeAt(0).toString(16).padStart(2, '0')}`);
+  return text.replace(controls, (c) => {
+    const code = c.charCodeAt(0);
+    return code < 0x100
+      ? `\\x${code.toString(16).padStart(2, '0')}`
+      : `\\u${code.toString(16).padStart(4, '0')}`;
+  });
 }
 
 /**

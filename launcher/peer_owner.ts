@@ -5,48 +5,113 @@
  * account can read the launch URL of the window's command line. Linux names the owner of
  * each socket in /proc/net/tcp and tcp6: the peer's row is the one whose local end is the
  * connection's remote end.
+ *
+ * Printing that table costs the kernel time in proportion to every socket of the machine,
+ * which another account can inflate at will. So the table is read off the event loop (a
+ * read of the thread pool), once for all the connections that arrived while the reading
+ * before was under way, and only the rows that name this server's port are looked at: the
+ * owner's messages never wait for it, and a flood costs one reading per turn, not one per
+ * connection. Node has no netlink socket to ask the kernel about one connection alone.
  */
-import { readFileSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import type { Socket } from 'node:net';
 
 // 127.0.0.1 as the kernel prints it: plainly in tcp, IPv4-mapped in tcp6.
-const loopback = ['0100007F', '0000000000000000FFFF00000100007F'];
+const tables = [
+  { path: '/proc/net/tcp', loopback: '0100007F' },
+  { path: '/proc/net/tcp6', loopback: '0000000000000000FFFF00000100007F' },
+];
 const timeWait = '06';
 const listening = '0A';
 
-/**
- * The uid that owns the peer's end of `socket`, or undefined when it cannot be told. The
- * tables are read afresh for each connection: the kernel takes about 5 ms to print one,
- * but a reading kept for later connections could vouch for a peer whose port has since
- * passed to another account.
- */
-export function peerUid(socket: Socket): number | undefined {
-  const { remotePort, localPort } = socket;
-  if (remotePort === undefined || localPort === undefined) return undefined;
-  const peerEnds = loopback.map((address) => `${address}:${hex(remotePort)}`);
-  const ourEnds = loopback.map((address) => `${address}:${hex(localPort)}`);
-  for (const table of ['/proc/net/tcp', '/proc/net/tcp6']) {
-    let text: string;
-    try {
-      text = readFileSync(table, 'latin1');
-    } catch {
-      continue;
-    }
-    for (const line of text.split('\n')) {
-      // sl local_address rem_address st tx:rx tr:when retrnsmt uid ...
-      const fields = line.trim().split(/\s+/);
-      const [, local, remote, state, , , , uid] = fields;
-      if (uid === undefined || state === timeWait || state === listening) continue;
-      if (peerEnds.includes(local!) && ourEnds.includes(remote!)) return Number(uid);
-    }
-  }
-  return undefined;
+interface Asking {
+  socket: Socket;
+  answer(uid: number | undefined): void;
 }
 
-/** True only when the peer is provably a process of this launcher's own account. */
-export function peerIsOwner(socket: Socket): boolean {
-  const owner = process.getuid?.();
-  return owner !== undefined && peerUid(socket) === owner;
+export type TableReader = (path: string) => Promise<Buffer>;
+
+/** Tells the owners of peers, many connections to one reading of the table. */
+export class PeerOwners {
+  private waiting: Asking[] = [];
+  private reading = false;
+
+  constructor(private readonly read: TableReader = (path) => readFile(path)) {}
+
+  /**
+   * The uid that owns the peer's end of `socket`, or undefined when it cannot be told. The
+   * reading that answers starts after the connection was accepted, so the peer's row is in
+   * it; a reading kept from before could vouch for a peer whose port has since passed to
+   * another account.
+   */
+  ownerOf(socket: Socket): Promise<number | undefined> {
+    return new Promise((answer) => {
+      this.waiting.push({ socket, answer });
+      if (this.reading) return;
+      // At the end of this turn, so that every connection accepted in it shares the reading.
+      this.reading = true;
+      setImmediate(() => this.readForWaiting());
+    });
+  }
+
+  private readForWaiting(): void {
+    const batch = this.waiting;
+    this.waiting = [];
+    void this.answer(batch).finally(() => {
+      if (this.waiting.length > 0) setImmediate(() => this.readForWaiting());
+      else this.reading = false;
+    });
+  }
+
+  private async answer(batch: Asking[]): Promise<void> {
+    let open = batch.filter(({ socket, answer }) => {
+      if (socket.remotePort !== undefined && socket.localPort !== undefined) return true;
+      answer(undefined);
+      return false;
+    });
+    for (const table of tables) {
+      if (open.length === 0) return;
+      let text: Buffer;
+      try {
+        text = await this.read(table.path);
+      } catch {
+        continue;
+      }
+      const owners = peerRows(text, table.loopback, open[0]!.socket.localPort!);
+      open = open.filter(({ socket, answer }) => {
+        const uid = owners.get(`${table.loopback}:${hex(socket.remotePort!)}`);
+        if (uid === undefined) return true;
+        answer(uid);
+        return false;
+      });
+    }
+    for (const { answer } of open) answer(undefined);
+  }
+}
+
+/**
+ * The owner of each connected socket whose remote end is 127.0.0.1:`port`, by its local
+ * end. Only the rows that hold the port are decoded; the search for them runs in native
+ * code over the bytes as the kernel printed them.
+ */
+export function peerRows(table: Buffer, loopback: string, port: number): Map<string, number> {
+  const owners = new Map<string, number>();
+  const needle = Buffer.from(` ${loopback}:${hex(port)} `, 'latin1');
+  for (let at = table.indexOf(needle); at !== -1; at = table.indexOf(needle, at + 1)) {
+    // sl local_address rem_address st tx:rx tr:when retrnsmt uid ...; the port in the
+    // local column follows "sl:", in the remote column an address.
+    if (table[at - 1] === 0x3a) continue;
+    const start = table.lastIndexOf(0x0a, at) + 1;
+    const end = table.indexOf(0x0a, at);
+    const fields = table
+      .toString('latin1', start, end === -1 ? table.length : end)
+      .trim()
+      .split(/\s+/);
+    const [, local, , state, , , , uid] = fields;
+    if (uid === undefined || state === timeWait || state === listening) continue;
+    owners.set(local!, Number(uid));
+  }
+  return owners;
 }
 
 function hex(port: number): string {

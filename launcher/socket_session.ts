@@ -98,35 +98,27 @@ export class SocketSession {
   }
 
   private async answer(request: StoreRequest): Promise<unknown> {
-    if (isTaskFileRequest(request)) {
-      if (request.path !== (await allowedDatabasePath())) {
-        throw refusal('only the task database may be exported or replaced');
-      }
-      return answerTaskFileRequest(request);
-    }
+    if (isTaskFileRequest(request)) return answerTaskFileRequest(request);
     switch (request.op) {
       case 'documentsDirectory':
         return platform.documentsDirectory();
       case 'open': {
-        if (request.path !== (await allowedDatabasePath())) {
-          throw refusal('only the task database may be opened');
-        }
+        const path = await allowedDatabasePath();
+        if (request.path !== path) throw refusal('only the task database may be opened');
         // The store keeps one connection for the life of its page; each more would cost
         // the launcher a descriptor and a page cache.
         if (this.connections.size > 0) throw refusal('this page has the task database open');
         const handle = this.nextHandle++;
-        this.connections.set(handle, await platform.openConnection(request.path));
+        this.connections.set(handle, await platform.openConnection(path));
         return handle;
       }
-      case 'run': {
-        const connection = this.connection(request.connection);
-        refuseForeignStatement(request.sql, request.params);
-        return connection.run(request.sql, request.params);
-      }
+      case 'run':
       case 'all': {
         const connection = this.connection(request.connection);
         refuseForeignStatement(request.sql, request.params);
-        return connection.all(request.sql, request.params);
+        return request.op === 'run'
+          ? connection.run(request.sql, request.params)
+          : connection.all(request.sql, request.params);
       }
       case 'close': {
         const connection = this.connection(request.connection);

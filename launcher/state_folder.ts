@@ -15,10 +15,38 @@ export function stateFolder(): string {
  */
 export function privateStateFolder(): string {
   const folder = stateFolder();
-  mkdirSync(folder, { recursive: true, mode: 0o700 });
-  const stat = lstatSync(folder);
-  if (!stat.isDirectory()) throw new Error(`${folder} is not a folder`);
-  if (stat.uid !== process.getuid?.()) throw new Error(`${folder} belongs to another account`);
+  let stat;
+  try {
+    mkdirSync(folder, { recursive: true, mode: 0o700 });
+    stat = lstatSync(folder);
+  } catch (error) {
+    throw refusedFolder(`${folder} could not be made (${(error as Error).message})`);
+  }
+  if (!stat.isDirectory()) throw refusedFolder(`${folder} is not a folder`);
+  if (stat.uid !== process.getuid?.()) {
+    throw refusedFolder(`${folder} belongs to another account`);
+  }
   if ((stat.mode & 0o077) !== 0) chmodSync(folder, 0o700);
   return folder;
+}
+
+/**
+ * Why the start stops, and what the user can do: the window's profile would live in the
+ * folder, where whoever owns it could plant or swap what the window loads.
+ */
+function refusedFolder(why: string): Error {
+  return Object.assign(
+    new Error(
+      `Jotwren will not start: its state folder ${why}, and whoever controls it could change ` +
+        'what the window loads. Remove it or make it your own, or start Jotwren with ' +
+        'XDG_STATE_HOME set to a folder of your own.',
+    ),
+    { name: refusedName },
+  );
+}
+
+const refusedName = 'RefusedStateFolder';
+
+export function isRefusedStateFolder(error: unknown): error is Error {
+  return error instanceof Error && error.name === refusedName;
 }

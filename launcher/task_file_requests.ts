@@ -5,9 +5,12 @@
  * launcher holds one part at a time.
  */
 import { open, rm, stat } from 'node:fs/promises';
+import { basename, dirname } from 'node:path';
 import { taskFilePartBytes, type StoreRequest, type TaskFileOp } from '../shared/store_protocol.ts';
 import { checkSizeAndHeader } from '../shared/task_file_check.ts';
 import { exportCopyPath, maxTaskFileBytes, stagingPath } from '../shared/task_file.ts';
+import { allowedDatabasePath } from './database_path.ts';
+import { createPrivateFile } from './node_target/private_file.ts';
 import {
   checkStagedFile,
   copyTaskFile,
@@ -15,10 +18,41 @@ import {
   replaceWithStaged,
   restorePrevious,
 } from './node_target/task_file_moves.ts';
-import { allowedDatabasePath } from './database_path.ts';
 
-export async function answerTaskFileRequest(request: StoreRequest<TaskFileOp>): Promise<unknown> {
-  const path = await allowedDatabasePath();
+// Every page of every session works on the same files beside the task file: one operation
+// at a time, each to its end, so that no part lands in the staging file while a check or a
+// move reads it.
+let fileOperations: Promise<unknown> = Promise.resolve();
+
+// The task file as it was looked up when the transfer under way began: its later parts
+// name the file the first one did, without asking xdg-user-dir again for each part.
+let transferPath: string | undefined;
+
+export function answerTaskFileRequest(request: StoreRequest<TaskFileOp>): Promise<unknown> {
+  const answer = fileOperations.then(() => answerAlone(request));
+  fileOperations = answer.catch(() => undefined);
+  return answer;
+}
+
+async function answerAlone(request: StoreRequest<TaskFileOp>): Promise<unknown> {
+  const later =
+    request.op === 'exportTaskFilePart' ||
+    (request.op === 'stageTaskFilePart' && request.offset > 0);
+  const path = later && transferPath !== undefined ? transferPath : await allowedDatabasePath();
+  if (request.path !== path) {
+    throw Object.assign(new Error('only the task database may be exported or replaced'), {
+      code: 'EACCES',
+    });
+  }
+  transferPath = path;
+  try {
+    return await answerOn(path, request);
+  } catch (error) {
+    throw withBaseNames(error, path);
+  }
+}
+
+async function answerOn(path: string, request: StoreRequest<TaskFileOp>): Promise<unknown> {
   switch (request.op) {
     case 'exportTaskFile': {
       const copy = exportCopyPath(path);
@@ -78,10 +112,27 @@ async function stagePart(path: string, offset: number, part: Uint8Array): Promis
     await rm(staging, { force: true });
     checkSizeAndHeader(offset + part.length, new Uint8Array());
   }
-  const file = await open(staging, offset === 0 ? 'w' : 'r+');
+  if (offset === 0) await createPrivateFile(staging);
+  const file = await open(staging, 'r+');
   try {
     await file.write(part, 0, part.length, offset);
   } finally {
     await file.close();
   }
+}
+
+/**
+ * The page learns which file a failure was about, never where the user keeps it: a path
+ * in a system error's text is cut to its last part, as the user would name the file.
+ */
+function withBaseNames(error: unknown, path: string): unknown {
+  if (!(error instanceof Error)) return error;
+  const folder = `${dirname(path)}/`;
+  error.message = error.message
+    .split(folder)
+    .join('')
+    .replace(/(['"])\/[^'"]*?([^'"/]*)\1/g, (_all, quote: string, name: string) => {
+      return `${quote}${basename(name)}${quote}`;
+    });
+  return error;
 }

@@ -1,5 +1,6 @@
-import { readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { replacePrivatelySync } from './node_target/private_file.ts';
 
 /** Where the window was when the user last moved, sized or maximised it. */
 export interface WindowPlacement {
@@ -35,9 +36,7 @@ export function readPlacement(folder: string): WindowPlacement | undefined {
 
 /** Written aside and renamed, so a launcher killed mid-write leaves the old placement. */
 export function savePlacement(folder: string, placement: WindowPlacement): void {
-  const path = join(folder, fileName);
-  writeFileSync(`${path}.${process.pid}`, JSON.stringify(placement) + '\n', { mode: 0o600 });
-  renameSync(`${path}.${process.pid}`, path);
+  replacePrivatelySync(join(folder, fileName), JSON.stringify(placement) + '\n');
 }
 
 /**

@@ -5,7 +5,7 @@
  * out, so that they cross as they are and each end makes one copy at most. Numbers are
  * in the byte order of the machine: both ends run on the same one.
  */
-import { protocolError } from './protocol_error.ts';
+import { parseObject, protocolError } from './protocol_error.ts';
 
 const encoder = new TextEncoder();
 // Strict: a header is well-formed UTF-8, and a leading U+FEFF belongs to what it says.
@@ -36,18 +36,16 @@ export function readFrame(frame: ArrayBuffer): { header: Record<string, unknown>
   if (frame.byteLength < 4) throw protocolError('binary message without a header');
   const length = new DataView(frame).getUint32(0, true);
   if (length > frame.byteLength - 4) throw protocolError('header beyond the message');
-  let header: unknown;
+  let text: string;
   try {
-    header = JSON.parse(decoder.decode(new Uint8Array(frame, 4, length)));
+    text = decoder.decode(new Uint8Array(frame, 4, length));
   } catch {
-    throw protocolError('header is not JSON');
+    throw protocolError('header is not UTF-8');
   }
-  if (typeof header !== 'object' || header === null || Array.isArray(header)) {
-    throw protocolError('header is not an object');
-  }
+  const header = parseObject(text, 'header');
   const body = bodyStart(length);
   if (body > frame.byteLength) throw protocolError('binary message shorter than its header');
-  return { header: header as Record<string, unknown>, body };
+  return { header, body };
 }
 
 function bodyStart(headerLength: number): number {

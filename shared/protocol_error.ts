@@ -15,3 +15,17 @@ export class ProtocolError extends Error {
 export function protocolError(message: string, requestId?: number): ProtocolError {
   return new ProtocolError(message, requestId);
 }
+
+/** The JSON object in `text`; anything else is a ProtocolError that names `what` it was. */
+export function parseObject(text: string, what: string): Record<string, unknown> {
+  let data: unknown;
+  try {
+    data = JSON.parse(text);
+  } catch {
+    throw protocolError(`${what} is not JSON`);
+  }
+  if (typeof data !== 'object' || data === null || Array.isArray(data)) {
+    throw protocolError(`${what} is not an object`);
+  }
+  return data as Record<string, unknown>;
+}

@@ -6,7 +6,7 @@
  * query's rows cross as binary messages (binary_frame.ts, rows_frame.ts).
  */
 import { bytesFrame, readFrame } from './binary_frame.ts';
-import { protocolError } from './protocol_error.ts';
+import { parseObject, protocolError } from './protocol_error.ts';
 import { decodeRowsFrame, encodeRowsFrame, isRowsFrame } from './rows_frame.ts';
 import type { SqlRows } from './sqlite_connection.ts';
 import {
@@ -56,16 +56,7 @@ export function encodeMessage(message: Message): string | ArrayBuffer {
  */
 export function decodeMessage(data: string | ArrayBuffer): Message {
   if (typeof data !== 'string') return decodeBinaryRequest(data);
-  let fields: unknown;
-  try {
-    fields = JSON.parse(data);
-  } catch {
-    throw protocolError('message is not JSON');
-  }
-  if (typeof fields !== 'object' || fields === null || Array.isArray(fields)) {
-    throw protocolError('message is not an object');
-  }
-  return decodeFields(fields as Record<string, unknown>);
+  return decodeFields(parseObject(data, 'message'));
 }
 
 function decodeBinaryRequest(frame: ArrayBuffer): StoreRequest {
@@ -119,15 +110,10 @@ function decodeRequest(
     case 'close':
       return { id, op: 'close', connection: handle(fields.connection) };
     case 'exportTaskFilePart':
-      return { id, op, path: requireText(fields.path, 'path'), offset: offset(fields.offset) };
-    case 'stageTaskFilePart':
-      return {
-        id,
-        op,
-        path: requireText(fields.path, 'path'),
-        offset: offset(fields.offset),
-        bytes: bytes!,
-      };
+    case 'stageTaskFilePart': {
+      const part = { id, path: requireText(fields.path, 'path'), offset: offset(fields.offset) };
+      return op === 'stageTaskFilePart' ? { ...part, op, bytes: bytes! } : { ...part, op };
+    }
     default:
       return { id, op, path: requireText(fields.path, 'path') };
   }

@@ -44,6 +44,14 @@ export function exportCopyPath(taskFilePath: string): string {
   return besideTaskFile(taskFilePath, 'export');
 }
 
+/**
+ * Where Replace holds the staged file while it checks it for the last time: no other
+ * operation writes to this name, so what moves into place is exactly what passed.
+ */
+export function replacementPath(taskFilePath: string): string {
+  return besideTaskFile(taskFilePath, 'replacing');
+}
+
 function besideTaskFile(taskFilePath: string, role: string): string {
   const stem = taskFilePath.endsWith('.db') ? taskFilePath.slice(0, -3) : taskFilePath;
   return `${stem}-${role}.db`;

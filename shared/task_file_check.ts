@@ -23,6 +23,26 @@ const header = 'SQLite format 3\u0000';
 /** Larger texts would make one row the whole list's load; the screens never write them. */
 export const maxTaskTextBytes = 1024 * 1024;
 
+/** The longest title or description a task record holds, in UTF-16 code units. */
+export const maxFieldUnits = 254;
+
+/**
+ * Ids and the table's sequence stay below this. SQLite gives out the next id after the
+ * largest one, and at 2^63 - 1 it can give out none: every Add would fail.
+ */
+export const idLimit = 2n ** 62n;
+
+// The table as SQLite describes it: name, declared type, not null, default, key, hidden.
+const taskColumns = [
+  ['id', 'INTEGER', 0, null, 1, 0],
+  ['title', 'TEXT', 0, null, 0, 0],
+  ['description', 'TEXT', 0, null, 0, 0],
+  ['priority', 'INTEGER', 0, null, 0, 0],
+  ['date', 'TEXT', 0, null, 0, 0],
+];
+// The statement SQLite itself writes for the table that AUTOINCREMENT needs.
+const sequenceStatement = 'CREATE TABLE sqlite_sequence(name,seq)';
+
 const refusals = {
   tooLarge: `This file is larger than ${maxTaskFileBytes / 1024 / 1024} MB, more than a task file can be.`,
   notSqlite: 'This file is not an SQLite database, so it holds no tasks that Jotwren can read.',
@@ -31,12 +51,18 @@ const refusals = {
   wrongColumns:
     'The table "note_table" in this file is not the one Jotwren keeps (the columns id, ' +
     'title, description, priority and date, and nothing else).',
+  wrongSequence:
+    "This file's record of the task numbers given out is not the one SQLite keeps, so " +
+    'new tasks could not be added to it.',
   moreThanTasks:
     'This file holds more than tasks (other tables, views, triggers or indexes), so ' +
     'Jotwren does not take it.',
   versionZero:
     'This file has a table "note_table" but schema version 0, which Jotwren cannot open.',
   wrongValues: 'Some tasks in this file hold values of a kind that Jotwren cannot show.',
+  hugeId: 'This file has a task number too large for Jotwren to add new tasks after it.',
+  longTitle: `This file has a task with a title longer than ${maxFieldUnits} characters.`,
+  longDescription: `This file has a task with a description longer than ${maxFieldUnits} characters.`,
   hugeTask: `A task in this file is larger than ${maxTaskTextBytes / 1024 / 1024} MB, more than Jotwren can show.`,
 };
 
@@ -52,14 +78,23 @@ export async function checkTaskFile(file: CandidateFile): Promise<number> {
   const schema = await rowsOr(file, 'SELECT type, name, sql FROM sqlite_schema', refusals.damaged);
   const table = schema.find(([type, name]) => type === 'table' && name === 'note_table');
   if (table === undefined) throw taskFileRefusal(refusals.noTable);
-  if (typeof table[2] !== 'string' || normalised(table[2]) !== normalised(taskTableStatement)) {
+  if (typeof table[2] !== 'string' || spaced(table[2]) !== spaced(taskTableStatement)) {
     throw taskFileRefusal(refusals.wrongColumns);
   }
-  // SQLite adds sqlite_sequence itself for the AUTOINCREMENT column.
-  const others = schema.filter(
-    ([type, name]) => !(type === 'table' && (name === 'note_table' || name === 'sqlite_sequence')),
-  );
-  if (others.length > 0) throw taskFileRefusal(refusals.moreThanTasks);
+  const columns = await rowsOr(file, 'PRAGMA table_xinfo(note_table)', refusals.damaged);
+  const described = columns.map(([, ...column]) => column.map(plain));
+  if (JSON.stringify(described) !== JSON.stringify(taskColumns)) {
+    throw taskFileRefusal(refusals.wrongColumns);
+  }
+  // SQLite adds sqlite_sequence itself for the AUTOINCREMENT column, always in these words.
+  const sequence = schema.find(([type, name]) => type === 'table' && name === 'sqlite_sequence');
+  if (sequence !== undefined && sequence[2] !== sequenceStatement) {
+    throw taskFileRefusal(refusals.wrongSequence);
+  }
+  const others = schema.filter(([, name]) => name !== 'note_table' && name !== 'sqlite_sequence');
+  if (others.length > 0 || schema.some(([type]) => type !== 'table')) {
+    throw taskFileRefusal(refusals.moreThanTasks);
+  }
 
   const integrity = await rowsOr(file, 'PRAGMA integrity_check', refusals.damaged);
   if (integrity.length !== 1 || integrity[0][0] !== 'ok') throw taskFileRefusal(refusals.damaged);
@@ -68,21 +103,71 @@ export async function checkTaskFile(file: CandidateFile): Promise<number> {
   // The store's opening would run its CREATE TABLE on a file of version 0, which fails.
   if (version === 0n || version === 0) throw taskFileRefusal(refusals.versionZero);
 
-  const [[tasks, wrongKinds, largest]] = await rowsOr(
+  if (sequence !== undefined) {
+    const [[wrong]] = await rowsOr(
+      file,
+      `SELECT count(*) FROM sqlite_sequence WHERE name IS NOT 'note_table'` +
+        ` OR typeof(seq) IS NOT 'integer' OR seq >= ${idLimit}`,
+      refusals.damaged,
+    );
+    if (Number(wrong) !== 0) throw taskFileRefusal(refusals.wrongSequence);
+  }
+
+  const [[tasks, wrongKinds, largestId, largest, longTitles, longDescriptions]] = await rowsOr(
     file,
     'SELECT count(*),' +
       " count(*) FILTER (WHERE typeof(title) NOT IN ('text','null')" +
       " OR typeof(description) NOT IN ('text','null')" +
       " OR typeof(priority) NOT IN ('integer','null')" +
       " OR typeof(date) NOT IN ('text','null'))," +
+      ' max(id),' +
       ' max(coalesce(length(CAST(title AS BLOB)),0) + coalesce(length(CAST(description AS BLOB)),0)' +
-      ' + coalesce(length(CAST(date AS BLOB)),0))' +
+      ' + coalesce(length(CAST(date AS BLOB)),0)),' +
+      ` count(*) FILTER (WHERE length(CAST(title AS BLOB)) > ${maxFieldUnits}),` +
+      ` count(*) FILTER (WHERE length(CAST(description AS BLOB)) > ${maxFieldUnits})` +
       ' FROM note_table',
     refusals.damaged,
   );
   if (Number(wrongKinds) !== 0) throw taskFileRefusal(refusals.wrongValues);
+  if (largestId !== null && BigInt(largestId as bigint) >= idLimit) {
+    throw taskFileRefusal(refusals.hugeId);
+  }
   if (Number(largest ?? 0) > maxTaskTextBytes) throw taskFileRefusal(refusals.hugeTask);
+  // A text's bytes are at least its UTF-16 units; only a text with more bytes than the
+  // limit can be too long, and those few are measured as the screens count.
+  if (Number(longTitles) > 0) await refuseLong(file, 'title', refusals.longTitle);
+  if (Number(longDescriptions) > 0) await refuseLong(file, 'description', refusals.longDescription);
   return Number(tasks);
+}
+
+// UTF-8 takes at most 3 bytes for each UTF-16 unit, UTF-16 2: more bytes than this is
+// too long in any encoding a file may use.
+const surelyTooLongBytes = 3 * maxFieldUnits;
+const pageRows = 512;
+
+async function refuseLong(file: CandidateFile, column: string, refusal: string): Promise<void> {
+  const bytes = `length(CAST(${column} AS BLOB))`;
+  const [[surely]] = await rowsOr(
+    file,
+    `SELECT count(*) FROM note_table WHERE ${bytes} > ${surelyTooLongBytes}`,
+    refusals.damaged,
+  );
+  if (Number(surely) > 0) throw taskFileRefusal(refusal);
+  // The rest a page at a time, each text at most a few hundred bytes.
+  let after = '';
+  for (;;) {
+    const rows = await rowsOr(
+      file,
+      `SELECT id, ${column} FROM note_table WHERE ${bytes} > ${maxFieldUnits}${after}` +
+        ` ORDER BY id LIMIT ${pageRows}`,
+      refusals.damaged,
+    );
+    if (rows.some(([, text]) => (text as string).length > maxFieldUnits)) {
+      throw taskFileRefusal(refusal);
+    }
+    if (rows.length < pageRows) return;
+    after = ` AND id > ${BigInt(rows[rows.length - 1][0] as bigint)}`;
+  }
 }
 
 async function rowsOr(file: CandidateFile, sql: string, refusal: string) {
@@ -93,11 +178,19 @@ async function rowsOr(file: CandidateFile, sql: string, refusal: string) {
   }
 }
 
-// Spacing and letter case do not change what SQLite makes of the statement.
-function normalised(sql: string): string {
+/** A value of a pragma's row as JSON can hold it: SQLite's integers arrive as bigints. */
+function plain(value: unknown): unknown {
+  return typeof value === 'bigint' ? Number(value) : value;
+}
+
+// SQLite's tokenizer reads only these as spacing between words; anything else (U+00A0,
+// U+3000, U+FEFF) is part of a name to it, so it must not be to the check either. Letter
+// case does not change what SQLite makes of a keyword, but the names are compared through
+// the table's own description as well.
+function spaced(sql: string): string {
   return sql
     .toLowerCase()
-    .replace(/\s+/g, ' ')
+    .replace(/[ \t\r\n]+/g, ' ')
     .replace(/ ?([(),]) ?/g, '$1')
-    .trim();
+    .replace(/^ | $/g, '');
 }

@@ -6,10 +6,15 @@
  */
 import Database from 'better-sqlite3';
 import { existsSync } from 'node:fs';
-import { copyFile, open, rename, rm } from 'node:fs/promises';
-import { dirname } from 'node:path';
-import { previousCopyPath, stagingPath, taskFileRefusal } from '../../shared/task_file.ts';
+import { copyFile, rename, rm } from 'node:fs/promises';
+import {
+  previousCopyPath,
+  replacementPath,
+  stagingPath,
+  taskFileRefusal,
+} from '../../shared/task_file.ts';
 import { checkCandidateFile, countTasks } from './candidate_file.ts';
+import { createPrivateFile, moveIntoPlace, replacePrivately } from './private_file.ts';
 
 /**
  * Copies the task file to `destination`, a new file that only this account may read,
@@ -18,9 +23,8 @@ import { checkCandidateFile, countTasks } from './candidate_file.ts';
  * Delivers the tasks in the copy.
  */
 export async function copyTaskFile(path: string, destination: string): Promise<number> {
-  await rm(destination, { force: true });
   // Made empty and private first: SQLite then writes into it and keeps its mode.
-  await (await open(destination, 'wx', 0o600)).close();
+  await createPrivateFile(destination);
   const db = new Database(path, { readonly: true, fileMustExist: true });
   try {
     await db.backup(destination);
@@ -45,16 +49,30 @@ export async function checkStagedFile(path: string): Promise<number> {
 
 /**
  * Keeps the task file as the previous copy and moves the staged file into its place. The
- * staged file is checked again: whatever lies at the staging place now is what moves.
+ * staged file is first moved to a name of Replace's own and checked there again, so a part
+ * written to the staging place meanwhile can never slip into place unchecked.
  */
 export async function replaceWithStaged(path: string): Promise<void> {
-  await checkStagedFile(path);
-  refuseWhileInUse(path);
-  if (existsSync(path))
-    await writeBeside(previousCopyPath(path), (temporary) => copyFile(path, temporary));
-  await flush(stagingPath(path));
-  await rename(stagingPath(path), path);
-  await flush(dirname(path));
+  const held = replacementPath(path);
+  try {
+    await rename(stagingPath(path), held);
+  } catch {
+    throw taskFileRefusal('There is no file waiting to be imported; choose it again.');
+  }
+  try {
+    await checkCandidateFile(held);
+    refuseWhileInUse(path);
+    if (existsSync(path)) {
+      await replacePrivately(
+        previousCopyPath(path),
+        (temporary) => copyFile(path, temporary),
+        path,
+      );
+    }
+    await moveIntoPlace(held, path);
+  } finally {
+    await rm(held, { force: true });
+  }
 }
 
 export async function discardStaged(path: string): Promise<void> {
@@ -66,7 +84,7 @@ export async function restorePrevious(path: string): Promise<void> {
   const previous = previousCopyPath(path);
   if (!existsSync(previous)) throw taskFileRefusal('There is no previous task file to go back to.');
   refuseWhileInUse(path);
-  await writeBeside(path, (temporary) => copyFile(previous, temporary));
+  await replacePrivately(path, (temporary) => copyFile(previous, temporary));
 }
 
 // A journal beside the task file belongs to the file's old content: SQLite would play it
@@ -77,27 +95,5 @@ function refuseWhileInUse(path: string): void {
     throw taskFileRefusal(
       'Another program is writing to the task file; try again once it has closed.',
     );
-  }
-}
-
-async function writeBeside(target: string, write: (temporary: string) => Promise<void>) {
-  const temporary = `${target}.partial`;
-  try {
-    await write(temporary);
-    await flush(temporary);
-    await rename(temporary, target);
-  } catch (error) {
-    await rm(temporary, { force: true });
-    throw error;
-  }
-  await flush(dirname(target));
-}
-
-async function flush(path: string): Promise<void> {
-  const handle = await open(path, 'r');
-  try {
-    await handle.sync();
-  } finally {
-    await handle.close();
   }
 }

@@ -12,9 +12,12 @@ import { checkSizeAndHeader } from '../../shared/task_file_check.ts';
 async function exportTaskFile(request: StoreRequester, path: string): Promise<TaskFileCopy> {
   const { tasks, size } = await request({ op: 'exportTaskFile', path });
   const parts: Blob[] = [];
-  for (let offset = 0; offset < size; offset += taskFilePartBytes) {
+  // Each part says how far it reaches; the side that holds the copy chooses its length.
+  for (let offset = 0; offset < size;) {
     const part = await request({ op: 'exportTaskFilePart', path, offset });
+    if (part.byteLength === 0) throw new Error('The exported copy ended early');
     parts.push(new Blob([part as Uint8Array<ArrayBuffer>]));
+    offset += part.byteLength;
   }
   return { file: new Blob(parts), tasks };
 }

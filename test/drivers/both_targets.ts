@@ -18,6 +18,8 @@ import type { Browser, BrowserContext } from 'playwright-core';
 
 export interface TargetApp {
   page: Page;
+  /** The task file the launcher serves; desktop only. */
+  dbPath?: string;
   list: NoteListPage;
   /** Debug console lines so far, in order. */
   debugLines(): string[];
@@ -89,6 +91,7 @@ export function bothTargets(): Target[] {
       const session = desktop;
       const app: TargetApp = {
         page: session.page,
+        dbPath: session.dbPath,
         list: session.list,
         debugLines: watchDebugLines(session.page),
         storedRows: async () => readNotes(session.dbPath),

@@ -46,7 +46,9 @@ export async function openApp(browser: Browser, options: SessionOptions = {}): P
   const statements: string[] = [];
   page.on('websocket', (socket) =>
     socket.on('framesent', ({ payload }) => {
-      const message = JSON.parse(String(payload)) as { sql?: unknown };
+      // Parts of a file go as binary messages and carry no statement.
+      if (typeof payload !== 'string') return;
+      const message = JSON.parse(payload) as { sql?: unknown };
       if (typeof message.sql === 'string') statements.push(message.sql);
     }),
   );

@@ -22,6 +22,8 @@ export interface Launcher {
   url: string;
   /** The home's folder. */
   home: string;
+  /** The launcher's process: tsx loads inside it (--import), so this is the launcher. */
+  pid: number;
   /** Where the store's file lands: the documents directory followed directly by "notes.db". */
   dbPath: string;
   /** Everything written so far, stdout and stderr in arrival order. */
@@ -101,6 +103,7 @@ export function startLauncher(options: LauncherOptions = {}): Promise<Launcher> 
   return waitFor(() => urlLine.test(out), 'printing its URL').then(() => ({
     url: urlLine.exec(out)![1]!,
     home: home.path,
+    pid: child.pid!,
     dbPath: home.file,
     output: () => all,
     stdout: () => out,

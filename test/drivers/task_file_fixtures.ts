@@ -15,9 +15,8 @@ export interface TaskRow {
   date: string | null;
 }
 
-/** Beyond 2^53, where a double would round them. */
-// Not the largest id: after it, SQLite can give out no further id and every insert fails.
-export const bigIds = [9007199254740993n, 4611686018427387905n];
+/** Beyond 2^53, where a double would round them; the second is the largest id a file may hold. */
+export const bigIds = [9007199254740993n, 2n ** 62n - 1n];
 
 export const goodRows: TaskRow[] = [
   { id: 3n, title: 'Water the plants', description: null, priority: 2n, date: 'Dec 1, 2026' },
@@ -115,6 +114,22 @@ export function refusedFiles(folder: string): RefusedFile[] {
   writeFileSync(at('fake-header.db'), fakeHeader);
   writeFileSync(at('text.db'), 'title,priority\nBuy milk,1\n'.repeat(100));
 
+  // The schema as written by a program that edits it directly.
+  const goodWithSchema = (name: string, from: string, to: string) =>
+    sqliteFile(at(name), (db) => {
+      good(db);
+      db.unsafeMode(true);
+      db.pragma('writable_schema = ON');
+      db.prepare('UPDATE sqlite_schema SET sql = replace(sql, ?, ?)').run(from, to);
+    });
+  const goodWithTable = (name: string, table: string) =>
+    sqliteFile(at(name), (db) => {
+      db.exec(table);
+      db.exec("INSERT INTO note_table (title, priority, date) VALUES ('Kept', 1, 'd')");
+      db.pragma('user_version = 1');
+    });
+  const largestId = 2n ** 63n - 1n;
+
   return [
     { kind: 'a text file', path: at('text.db'), reason: /not an SQLite database/ },
     {
@@ -197,6 +212,63 @@ export function refusedFiles(folder: string): RefusedFile[] {
       reason: /values of a kind/,
     },
     {
+      kind: 'sqlite_sequence with three columns',
+      path: goodWithSchema('sequence.db', '(name,seq)', '(name,seq,extra)'),
+      reason: /task numbers given out/,
+    },
+    {
+      kind: 'a column named id and a no-break space',
+      path: goodWithTable('nbsp.db', createTable.replace('(id ', '(id\u00a0 ')),
+      reason: /is not the one Jotwren keeps/,
+    },
+    {
+      kind: 'a column separated by a form feed',
+      path: goodWithTable('form-feed.db', createTable.replace('title TEXT', 'title\fTEXT')),
+      reason: /is not the one Jotwren keeps/,
+    },
+    {
+      kind: 'a column name in another letter case',
+      path: goodWithTable('case.db', createTable.replace('title TEXT', 'Title TEXT')),
+      reason: /is not the one Jotwren keeps/,
+    },
+    {
+      kind: 'a task with the largest id',
+      path: goodWith('largest-id.db', `UPDATE note_table SET id = ${largestId}`),
+      reason: /task number too large/,
+    },
+    {
+      kind: 'a task id at 2^62',
+      path: goodWith('id-2-62.db', `UPDATE note_table SET id = ${2n ** 62n}`),
+      reason: /task number too large/,
+    },
+    {
+      kind: 'a sequence at the largest id',
+      path: goodWith('largest-seq.db', `UPDATE sqlite_sequence SET seq = ${largestId}`),
+      reason: /task numbers given out/,
+    },
+    {
+      kind: 'a sequence held as text',
+      path: goodWith('text-seq.db', "UPDATE sqlite_sequence SET seq = '5'"),
+      reason: /task numbers given out/,
+    },
+    {
+      kind: 'a title of 255 characters',
+      path: goodWith(
+        'long-title.db',
+        `INSERT INTO note_table (title, priority) VALUES ('${'t'.repeat(255)}', 1)`,
+      ),
+      reason: /a title longer than 254 characters/,
+    },
+    {
+      // 128 characters, 256 UTF-16 units: counted as the screens count.
+      kind: 'a description of 255 units in emoji',
+      path: goodWith(
+        'long-description.db',
+        `INSERT INTO note_table (title, description) VALUES ('e', '${'📅'.repeat(127)}x')`,
+      ),
+      reason: /a description longer than 254 characters/,
+    },
+    {
       kind: 'a huge row',
       path: sqliteFile(at('huge.db'), (db) => {
         good(db);
@@ -214,8 +286,9 @@ export function refusedFiles(folder: string): RefusedFile[] {
 export function bulkRows(prefix: string, count: number): TaskRow[] {
   return Array.from({ length: count }, (_, i) => ({
     id: BigInt(i + 1),
-    title: `${prefix} ${i}`,
-    description: 'z'.repeat(400),
+    // About 400 bytes a row, each text within what a task holds.
+    title: `${prefix} ${i} ${'y'.repeat(140)}`,
+    description: 'z'.repeat(254),
     priority: 2n,
     date: 'd',
   }));

@@ -151,8 +151,9 @@ describe.skipIf(unavailable !== undefined)(
       await store.initialiseDB();
       writeFileSync(join(folder, 'other'), junk);
       renameSync(join(folder, 'other'), fixture.file);
+      // The connection follows the file now at the path, which SQLite cannot read.
       await expect(store.insertNote(task('lost?'))).rejects.toMatchObject({
-        code: 'SQLITE_READONLY_DBMOVED',
+        code: 'SQLITE_NOTADB',
       });
       expect(readFileSync(fixture.file).equals(junk)).toBe(true);
     });

@@ -1,11 +1,22 @@
 // The page's socket: what it opens, what it runs, in which order, and how it holds up
 // against messages that no page of ours would send.
 import Database from 'better-sqlite3';
-import { chmodSync, existsSync, mkdtempSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
+import {
+  chmodSync,
+  existsSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { maxRequestBytes } from '../../shared/socket_messages.ts';
+import { encodeMessage, maxRequestBytes } from '../../shared/socket_messages.ts';
+import { taskFilePartBytes } from '../../shared/store_protocol.ts';
+import { writeTaskFile } from '../drivers/task_file_fixtures.ts';
 import { startLauncher, type Launcher } from '../drivers/launcher.ts';
 import { makeHome } from '../drivers/task_file.ts';
 import {
@@ -303,17 +314,26 @@ describe('the socket', () => {
     page.socket.send(JSON.stringify({ op: 'debugLine', line: 'sneaky\u001b[2J\u009b1m\nline' }));
     page.socket.send(
       JSON.stringify({
+        op: 'debugLine',
+        line: 'Saved \u202etxt.exe\u202c \u2066x\u2069 \u202a\u202b\u202d',
+      }),
+    );
+    page.socket.send(
+      JSON.stringify({
         op: 'errorReport',
         text: 'Error: disk full\n    at save\nJotwren could not start: fake\r',
       }),
     );
     await launcher.waitForOutput('disk full');
-    expect(launcher.stdout()).toContain('\nFAB Pressed\nsneaky\\x1b[2J\\x9b1m\\x0aline\n');
+    expect(launcher.stdout()).toContain(
+      '\nFAB Pressed\nsneaky\\x1b[2J\\x9b1m\\x0aline\n' +
+        'Saved \\u202etxt.exe\\u202c \\u2066x\\u2069 \\u202a\\u202b\\u202d\n',
+    );
     expect(launcher.stderr()).toContain(
       'Unhandled error in the page: Error: disk full\n      at save\n  Jotwren could not start: fake\\x0d\n',
     );
     // eslint-disable-next-line no-control-regex -- none of them may reach the terminal
-    expect(launcher.output()).not.toMatch(/[\u001b\u009b\r]/);
+    expect(launcher.output()).not.toMatch(/[\u001b\u009b\r\u202a-\u202e\u2066-\u2069]/);
     expect(launcher.output()).not.toMatch(/^Jotwren could not start/m);
     await page.close();
   });
@@ -396,5 +416,94 @@ describe('a task file that is already there', () => {
     await page.close();
     expect(mode(path)).toBe('640');
     expect(await launcher.stop()).toBe(0);
+  });
+});
+
+describe('a task file crossing the socket in parts', () => {
+  let launcher: Launcher;
+  let page: PageSocket;
+  const folder = mkdtempSync(join(tmpdir(), 'jotwren-parts-'));
+  // Three whole parts and a piece of a fourth.
+  const rows = Array.from({ length: 6_000 }, (_, i) => ({
+    id: BigInt(i + 1),
+    title: `Task ${i}`,
+    description: `${i} `.padEnd(240, 'x'),
+    priority: BigInt(1 + (i % 2)),
+    date: 'Dec 20, 2026',
+  }));
+  const incoming = readFileSync(writeTaskFile(join(folder, 'incoming.db'), rows));
+
+  beforeAll(async () => {
+    launcher = await startLauncher();
+    page = await pageSocket(launcher, await signIn(launcher));
+    expect(incoming.length).toBeGreaterThan(3 * taskFilePartBytes);
+    expect(incoming.length % taskFilePartBytes).not.toBe(0);
+  });
+  afterAll(async () => {
+    await launcher.stop();
+    rmSync(folder, { recursive: true, force: true });
+  });
+
+  /** One part as the page sends it: a binary message. */
+  const stage = (offset: number, bytes: Uint8Array) => {
+    const id = 1000 + offset / 1024;
+    const body = { op: 'stageTaskFilePart' as const, path: launcher.dbPath, offset, bytes };
+    return page.sendRaw(encodeMessage({ ...body, id }), id);
+  };
+
+  it('takes a file in part after part, and gives it back out exactly the same way', async () => {
+    for (let offset = 0; offset < incoming.length; offset += taskFilePartBytes) {
+      const part = incoming.subarray(offset, offset + taskFilePartBytes);
+      expect(await stage(offset, part)).toMatchObject({ ok: true });
+    }
+    const path = launcher.dbPath;
+    expect(await page.result({ op: 'checkStagedTaskFile', path })).toEqual({ tasks: 6_000 });
+    await page.result({ op: 'replaceTaskFile', path });
+    expect(readFileSync(path).equals(incoming)).toBe(true);
+
+    const copy = (await page.result({ op: 'exportTaskFile', path })) as { size: number };
+    expect(copy).toEqual({ tasks: 6_000, size: incoming.length });
+    // The copy waits beside the task file, for this account alone, until its last part is read.
+    const waiting = launcher.dbPath.replace(/\.db$/, '-export.db');
+    expect(mode(waiting)).toBe('600');
+    const parts: Uint8Array[] = [];
+    for (let offset = 0; offset < copy.size; offset += taskFilePartBytes) {
+      const part = await page.result({ op: 'exportTaskFilePart', path, offset });
+      expect(part).toBeInstanceOf(Uint8Array);
+      parts.push(part as Uint8Array);
+    }
+    // SQLite's backup writes every page as it is, and counts a change of its own in the
+    // header (bytes 24-27 and 92-95).
+    const exported = Buffer.concat(parts);
+    expect(exported.length).toBe(incoming.length);
+    expect(exported.subarray(0, 24).equals(incoming.subarray(0, 24))).toBe(true);
+    expect(exported.subarray(100).equals(incoming.subarray(100))).toBe(true);
+    expect(existsSync(waiting)).toBe(false);
+  });
+
+  it.each<[string, () => Promise<unknown>, RegExp]>([
+    [
+      'a part that does not follow the last one',
+      async () => {
+        await stage(0, incoming.subarray(0, taskFilePartBytes));
+        return stage(2 * taskFilePartBytes, incoming.subarray(0, 10));
+      },
+      /went missing/,
+    ],
+    [
+      'a part of an export that is not waiting',
+      () => page.ask({ op: 'exportTaskFilePart', path: launcher.dbPath, offset: 0 }),
+      /No exported copy/,
+    ],
+    [
+      'a task-file request that names another file',
+      () => page.ask({ op: 'exportTaskFile', path: launcher.dbPath + '-other' }),
+      /only the task database/,
+    ],
+  ])('refuses %s', async (_name, send, reason) => {
+    expect(await send()).toMatchObject({
+      ok: false,
+      error: { message: expect.stringMatching(reason) },
+    });
   });
 });

@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { decodeMessage, encodeMessage } from '../../shared/socket_messages.ts';
+import { bytesFrame } from '../../shared/binary_frame.ts';
+import {
+  decodeMessage,
+  decodeReply,
+  encodeMessage,
+  encodeReply,
+} from '../../shared/socket_messages.ts';
 import { decodeRowsFrame, encodeRowsFrame } from '../../shared/rows_frame.ts';
 import { decodeParams, decodeValue, encodeValue } from '../../shared/value_codec.ts';
 import type { SqlValue } from '../../shared/sqlite_connection.ts';
@@ -131,6 +137,18 @@ describe('messages', () => {
     expect(decodeMessage(encodeMessage(request))).toEqual(request);
   });
 
+  it('carries a part of a file as the bytes of a binary message, either way', () => {
+    const bytes = Uint8Array.from({ length: 1000 }, (_, i) => (i * 7) & 255);
+    const stage = { id: 4, op: 'stageTaskFilePart' as const, path: '/x.db', offset: 512, bytes };
+    const sent = encodeMessage(stage);
+    expect(sent).toBeInstanceOf(ArrayBuffer);
+    expect(decodeMessage(sent)).toEqual(stage);
+
+    const part = encodeReply('exportTaskFilePart', { id: 9, ok: true, value: bytes });
+    expect(part).toBeInstanceOf(ArrayBuffer);
+    expect(decodeReply(part)).toEqual({ id: 9, ok: true, value: bytes });
+  });
+
   it.each([
     ['not JSON', '{', undefined],
     ['an array', '[]', undefined],
@@ -138,9 +156,17 @@ describe('messages', () => {
     ['an unknown op', '{"id":4,"op":"drop"}', 4],
     ['a connection handle that is text', '{"id":5,"op":"close","connection":"1"}', 5],
     ['sql that is not text', '{"id":6,"op":"all","connection":1,"sql":1,"params":[]}', 6],
+    ['a part of a file in a text', '{"id":7,"op":"stageTaskFilePart","path":"/x","offset":0}', 7],
+    ['a negative offset', binary({ id: 8, op: 'stageTaskFilePart', path: '/x', offset: -1 }), 8],
+    ['a binary request that is no part', binary({ id: 9, op: 'open', path: '/x' }), 9],
+    ['a binary message without a header', new Uint8Array([1, 2, 3]).buffer, undefined],
   ])('refuses %s, naming the request when it can', (_name, text, requestId) => {
     expect(() => decodeMessage(text)).toThrow(
       expect.objectContaining({ name: 'ProtocolError', requestId }),
     );
   });
 });
+
+function binary(header: object): ArrayBuffer {
+  return bytesFrame(header, new Uint8Array([1, 2, 3]));
+}

@@ -1,11 +1,11 @@
 // Export and import in the desktop app: the launcher's own file, the page's download and
 // file picker, and an independent reader (better-sqlite3) on every file that results.
-import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { exportFileName } from '../../shared/task_file.ts';
-import { goodRows, readRows, refusedFiles, writeTaskFile } from '../drivers/task_file_fixtures.ts';
+import { goodRows, readRows, writeTaskFile } from '../drivers/task_file_fixtures.ts';
 import { appSessions } from '../drivers/desktop_app.ts';
 import { TaskFileMenu } from '../drivers/pages/task_file_menu.ts';
 
@@ -94,23 +94,5 @@ describe('keeping the tasks on the desktop', () => {
     await expect
       .poll(() => besideTaskFile(app.dbPath), { timeout: 10_000 })
       .toEqual(['Documentsnotes.db']);
-  });
-
-  it('refuses every kind of bad file with the reason, and nothing changes', async () => {
-    const app = await openApp({ seed: [{ title: 'Mine', priority: 2n, date: 'd' }] });
-    const menu = new TaskFileMenu(app.page);
-    await app.list.shows(['Mine']);
-    const before = readFileSync(app.dbPath);
-
-    for (const refused of refusedFiles(mkdtempSync(join(folder, 'refused-')))) {
-      await menu.pick(refused.path);
-      const { title, message } = await menu.refusal();
-      expect(title, refused.kind).toBe("Can't import this file");
-      expect(message, refused.kind).toMatch(refused.reason);
-    }
-    await app.list.shows(['Mine']);
-    expect(readFileSync(app.dbPath).equals(before)).toBe(true);
-    expect(besideTaskFile(app.dbPath)).toEqual(['Documentsnotes.db']);
-    expect(existsSync(`${app.dbPath}-journal`)).toBe(false);
   });
 });

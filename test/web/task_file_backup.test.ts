@@ -6,13 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { exportFileName } from '../../shared/task_file.ts';
-import {
-  goodRows,
-  readRows,
-  readRowsOf,
-  refusedFiles,
-  writeTaskFile,
-} from '../drivers/task_file_fixtures.ts';
+import { goodRows, readRows, readRowsOf, writeTaskFile } from '../drivers/task_file_fixtures.ts';
 import { TaskFileMenu } from '../drivers/pages/task_file_menu.ts';
 import type { NoteListPage } from '../drivers/pages/note_list_page.ts';
 import { usePhoneSession } from '../drivers/phone_app.ts';
@@ -110,7 +104,7 @@ describe('keeping the tasks on the phone', () => {
     expect(downloads).toBe(0);
   });
 
-  it('changes nothing on Cancel or for a refused file, whatever its kind', async () => {
+  it('changes nothing on Cancel', async () => {
     const app = await session.openApp();
     await app.addTask('Mine');
     const before = readFileSync(await exported(app, '1 task'));
@@ -119,12 +113,6 @@ describe('keeping the tasks on the phone', () => {
     await menu.pick(incoming);
     await menu.question();
     await menu.answer('Cancel');
-    for (const refused of refusedFiles(mkdtempSync(join(folder, 'refused-')))) {
-      await menu.pick(refused.path);
-      const { title, message } = await menu.refusal();
-      expect(title, refused.kind).toBe("Can't import this file");
-      expect(message, refused.kind).toMatch(refused.reason);
-    }
     await app.reload();
     await app.shows(['Mine']);
     expect(readRows(await exported(app, '1 task'))).toEqual(readRowsOf(before));

@@ -13,6 +13,7 @@ import {
 } from '../drivers/task_file_fixtures.ts';
 import { startWebPageServer, type WebPageServer } from '../drivers/web_page/server.ts';
 import { PageConnection } from '../drivers/web_page/page_connection.ts';
+import { taskFilePartBytes } from '../../shared/store_protocol.ts';
 import type { Harness } from '../drivers/web_page/page.ts';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -25,6 +26,15 @@ let browser: Browser;
 const folder = mkdtempSync(join(tmpdir(), 'jotwren-engines-'));
 const incoming = [...readFileSync(writeTaskFile(join(folder, 'incoming.db'), goodRows))];
 const walIncoming = [...readFileSync(writeWalTaskFile(join(folder, 'wal.db'), goodRows))];
+// A whole part and a piece of a second.
+const manyRows = Array.from({ length: 3_000 }, (_, i) => ({
+  id: BigInt(i + 1),
+  title: `Task ${i}`,
+  description: `${i} `.padEnd(240, 'x'),
+  priority: BigInt(1 + (i % 2)),
+  date: 'Dec 20, 2026',
+}));
+const large = [...readFileSync(writeTaskFile(join(folder, 'large.db'), manyRows))];
 
 beforeAll(async () => {
   [server, browser] = await Promise.all([startWebPageServer(), launchBrowser()]);
@@ -91,6 +101,30 @@ describe.each([
       await page.close();
       page = await harnessPage(context, query);
       expect(await rowsOn(page)).toEqual(mine);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('takes in a file of several parts and gives it back out exactly', async () => {
+    expect(large.length).toBeGreaterThan(taskFilePartBytes);
+    const context = await browser.newContext(phone);
+    try {
+      const page = await harnessPage(context, query);
+      const db = await PageConnection.open(page, path);
+      await db.run(createTable);
+      await db.run('PRAGMA user_version = 1');
+      expect(await request(page, 'stageTaskFile', path, large)).toEqual({ tasks: 3_000 });
+      await db.close();
+      await request(page, 'replaceTaskFile', path);
+      const copy = (await request(page, 'exportTaskFile', path)) as { bytes: number[] };
+      expect(copy).toMatchObject({ tasks: 3_000 });
+      // Every page as it went in; where SQLite's backup wrote the file, it counts a change
+      // of its own in the header (bytes 24-27 and 92-95).
+      const [exported, imported] = [Buffer.from(copy.bytes), Buffer.from(large)];
+      expect(exported.length).toBe(imported.length);
+      expect(exported.subarray(0, 24).equals(imported.subarray(0, 24))).toBe(true);
+      expect(exported.subarray(100).equals(imported.subarray(100))).toBe(true);
     } finally {
       await context.close();
     }

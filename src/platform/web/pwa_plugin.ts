@@ -108,3 +108,16 @@ function serviceWorkerAndManifest(): Plugin[] {
     },
   });
 }
+
+/**
+ * What a host of the phone app must send with every file, since the page cannot say it
+ * of itself: a policy in a meta tag cannot forbid framing (frame-ancestors), and type
+ * sniffing and the opener are headers' alone. The page's own policy still governs the
+ * rest; a browser applies both. The preview server sends these.
+ */
+export const hostHeaders: Record<string, string> = {
+  'Content-Security-Policy': "frame-ancestors 'none'",
+  'X-Frame-Options': 'DENY',
+  'X-Content-Type-Options': 'nosniff',
+  'Cross-Origin-Opener-Policy': 'same-origin',
+};

@@ -40,8 +40,12 @@ export class SqliteWorkerClient {
 
   async request<Op extends StoreOp>(body: StoreRequestBody<Op>): Promise<StoreValues[Op]> {
     const worker = this.start();
-    // A part of a file is the page's to give away: handed over, not copied.
-    const transfer = body.op === 'stageTaskFilePart' ? [body.bytes.buffer as ArrayBuffer] : [];
+    // A part of a file that fills its own buffer is the page's to give away: handed over,
+    // not copied.
+    const transfer =
+      body.op === 'stageTaskFilePart' && body.bytes.byteLength === body.bytes.buffer.byteLength
+        ? [body.bytes.buffer as ArrayBuffer]
+        : [];
     const reply = await this.replies.request((id) =>
       worker.postMessage({ ...body, id } as StoreRequest, transfer),
     );

@@ -40,9 +40,7 @@ export class TaskFileService {
       case 'checkStagedTaskFile':
         return this.check();
       case 'discardStagedTaskFile':
-        this.staged = undefined;
-        this.arriving = [];
-        this.arrived = 0;
+        this.discard();
         return null;
       case 'exportTaskFilePart':
         return this.exportPart(request.offset);
@@ -80,15 +78,10 @@ export class TaskFileService {
   }
 
   private stagePart(offset: number, bytes: Uint8Array): null {
-    if (offset === 0) {
-      this.staged = undefined;
-      this.arriving = [];
-      this.arrived = 0;
-    }
+    if (offset === 0) this.discard();
     if (offset !== this.arrived) throw new Error('A part of the file went missing; start again');
     if (offset + bytes.byteLength > maxTaskFileBytes) {
-      this.arriving = [];
-      this.arrived = 0;
+      this.discard();
       checkSizeAndHeader(offset + bytes.byteLength, new Uint8Array());
     }
     this.arriving.push(bytes);
@@ -96,16 +89,21 @@ export class TaskFileService {
     return null;
   }
 
-  private async check(): Promise<StagedTaskFile> {
+  /** Forgets the file being taken in, staged or still arriving. */
+  private discard(): void {
     this.staged = undefined;
+    this.arriving = [];
+    this.arrived = 0;
+  }
+
+  private async check(): Promise<StagedTaskFile> {
     const candidate = new Uint8Array(this.arrived);
     let at = 0;
     for (const part of this.arriving) {
       candidate.set(part, at);
       at += part.byteLength;
     }
-    this.arriving = [];
-    this.arrived = 0;
+    this.discard();
     checkSizeAndHeader(candidate.byteLength, candidate);
     // Neither kind of files here has the shared memory that WAL needs; the header's
     // journal bytes say "rollback", as sqlite-wasm's own import does. The bytes are the

@@ -1,6 +1,7 @@
 // Export and import under the real store on the Node target: real files, the real checks,
 // and the order of the store's operations around a copy and a swap.
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import Database from 'better-sqlite3';
+import { chmodSync, existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { platform } from '#platform';
@@ -122,6 +123,28 @@ describe('the exported copy', () => {
   });
 });
 
+describe('the files an import leaves', () => {
+  const mode = (path: string) => statSync(path).mode & 0o777;
+
+  it.each([
+    ['a new task file', undefined, 0o600],
+    ['a task file its owner made 0640', 0o640, 0o640],
+  ])('%s: the imported file and the previous copy keep its mode', async (_name, given, kept) => {
+    const { store } = await fixture.start();
+    await store.insertNote(task('Mine'));
+    if (given !== undefined) chmodSync(fixture.file, given);
+    const incoming = writeTaskFile(join(folder, 'incoming.db'), goodRows);
+    chmodSync(incoming, 0o644);
+    await stage(store, incoming);
+    expect(mode(stagingPath(fixture.file))).toBe(0o600);
+    await replace(store);
+    expect([mode(fixture.file), mode(previousCopyPath(fixture.file))]).toEqual([kept, kept]);
+    await store.withFileClosed((path) => platform.restorePreviousTaskFile(path));
+    expect(mode(fixture.file)).toBe(kept);
+    expect(await titles(store)).toEqual(['Mine']);
+  });
+});
+
 describe('files that are refused', () => {
   it('says why for each kind, and nothing changes', async () => {
     const { store } = await fixture.start();
@@ -136,6 +159,30 @@ describe('files that are refused', () => {
     }
     expect(readFileSync(fixture.file).equals(before)).toBe(true);
     expect(await titles(store)).toEqual(['Mine']);
+  });
+
+  it('takes a file at every limit, written in any spacing SQLite reads, and adds to it', async () => {
+    const { store } = await fixture.start();
+    const spacedOut = taskTableStatement
+      .replace('(', ' (\r\n\t')
+      .replaceAll(',', ' ,\n ')
+      .replace('note_table', 'note_table  ')
+      .toLowerCase()
+      .replace('integer primary', 'INTEGER primary');
+    const limits = join(folder, 'limits.db');
+    const db = new Database(limits);
+    db.exec(spacedOut);
+    db.prepare('INSERT INTO note_table (id, title, description) VALUES (?, ?, ?)').run(
+      2n ** 62n - 1n,
+      't'.repeat(254),
+      '📅'.repeat(127),
+    );
+    db.pragma('user_version = 1');
+    db.close();
+    await expect(stage(store, limits)).resolves.toEqual({ tasks: 1 });
+    await replace(store);
+    expect(await store.insertNote(task('After the largest'))).toBeGreaterThan(0);
+    expect(await titles(store)).toEqual(['t'.repeat(254), 'After the largest']);
   });
 
   it('refuses a file over the limit by its size alone', () => {

@@ -1,0 +1,144 @@
+// Telling who is on the other end of a loopback connection: from the kernel's table as it
+// prints it, for many connections with one reading, and never from a reading that began
+// before the connection was accepted.
+import { once } from 'node:events';
+import { readFile } from 'node:fs/promises';
+import { createServer as createHttpServer } from 'node:http';
+import { connect, createServer, type Server, type Socket } from 'node:net';
+import { afterEach, describe, expect, it } from 'vitest';
+import { ConnectionGate, maxUnproven, maxUnvetted } from '../../launcher/connection_gate.ts';
+import { PeerOwners, peerRows } from '../../launcher/peer_owner.ts';
+
+// Rows as the kernel prints them: sl, local, remote, state, queues, timers, retransmits, uid.
+const row = (sl: number, local: string, remote: string, state: string, uid: number) =>
+  `${String(sl).padStart(4)}: ${local} ${remote} ${state} 00000000:00000000 00:00000000 00000000 ${String(uid).padStart(5)}        0 1234 1 0000000000000000 20 4 30 10 -1`;
+const header =
+  '  sl  local_address rem_address   st tx_queue rx_queue tr tm->when retrnsmt   uid  timeout inode';
+
+describe('the rows of the table', () => {
+  const port = 0x1f90;
+  const table = Buffer.from(
+    [
+      header,
+      row(0, '0100007F:1F90', '00000000:0000', '0A', 1000), // our listening socket
+      row(1, '0100007F:1F90', '0100007F:A001', '01', 1000), // our end of a connection
+      row(2, '0100007F:A001', '0100007F:1F90', '01', 1000), // the owner's peer
+      row(3, '0100007F:A002', '0100007F:1F90', '01', 65534), // another account's peer
+      row(4, '0100007F:A003', '0100007F:1F90', '06', 0), // a closed one, waiting out its time
+      row(5, '0100007F:A004', '0100007F:2F90', '01', 1000), // a peer of another server
+      row(12345, '0100007F:A005', '0100007F:1F90', '01', 42), // a wide sl
+    ].join('\n') + '\n',
+    'latin1',
+  );
+
+  it("gives each peer's owner by its local end, and nothing for rows that are no peer of ours", () => {
+    expect([...peerRows(table, '0100007F', port)]).toEqual([
+      ['0100007F:A001', 1000],
+      ['0100007F:A002', 65534],
+      ['0100007F:A005', 42],
+    ]);
+  });
+});
+
+describe('asking for the owners of connections', () => {
+  let server: Server;
+  const clients: Socket[] = [];
+
+  afterEach(async () => {
+    for (const client of clients) client.destroy();
+    clients.length = 0;
+    server?.close();
+  });
+
+  /** A server on loopback and `count` accepted connections to it. */
+  async function accepted(count: number): Promise<Socket[]> {
+    const sockets: Socket[] = [];
+    server = createServer((socket) => sockets.push(socket));
+    server.listen(0, '127.0.0.1');
+    await once(server, 'listening');
+    const { port } = server.address() as { port: number };
+    for (let i = 0; i < count; i++) clients.push(connect(port, '127.0.0.1'));
+    while (sockets.length < count) await once(server, 'connection');
+    return sockets;
+  }
+
+  it('answers every connection accepted in one turn with one reading, with our own uid', async () => {
+    const sockets = await accepted(20);
+    const read: string[] = [];
+    const owners = new PeerOwners((path) => (read.push(path), readFile(path)));
+    const uids = await Promise.all(sockets.map((socket) => owners.ownerOf(socket)));
+    expect(uids).toEqual(sockets.map(() => process.getuid!()));
+    expect(read).toEqual(['/proc/net/tcp']);
+  });
+
+  it('answers a connection asked about during a reading from a later reading', async () => {
+    const [first, second] = await accepted(2);
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let begun: () => void = () => undefined;
+    const firstReading = new Promise<void>((resolve) => (begun = resolve));
+    const readings: number[] = [];
+    const owners = new PeerOwners(async (path) => {
+      readings.push(readings.length);
+      if (readings.length === 1) {
+        begun();
+        await held;
+      }
+      return readFile(path);
+    });
+    const early = owners.ownerOf(first!);
+    await firstReading;
+    const late = owners.ownerOf(second!);
+    release();
+    expect(await Promise.all([early, late])).toEqual([process.getuid!(), process.getuid!()]);
+    expect(readings).toHaveLength(2);
+  });
+
+  it('tells nothing of a connection whose peer is in no table, or when no table can be read', async () => {
+    const [socket] = await accepted(1);
+    const empty = new PeerOwners(async () => Buffer.from(header + '\n'));
+    expect(await empty.ownerOf(socket!)).toBeUndefined();
+    const unreadable = new PeerOwners(() => Promise.reject(new Error('EACCES')));
+    expect(await unreadable.ownerOf(socket!)).toBeUndefined();
+  });
+});
+
+describe('connections waiting to be vetted', () => {
+  it('are held paused up to the limit; more are closed at once, and the rest go on once known', async () => {
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const owners = new PeerOwners(async (path) => {
+      await held;
+      return readFile(path);
+    });
+    const listener = createServer({ pauseOnConnect: true });
+    const http = createHttpServer((_request, response) => response.end('ok'));
+    new ConnectionGate(listener, http, owners);
+    listener.listen(0, '127.0.0.1');
+    await once(listener, 'listening');
+    const { port } = listener.address() as { port: number };
+
+    const clients = Array.from({ length: maxUnvetted + 20 }, () => connect(port, '127.0.0.1'));
+    const closed = clients.map(
+      (client) =>
+        new Promise<boolean>((resolve) => {
+          client.on('error', () => undefined);
+          client.once('close', () => resolve(true));
+          client.once('data', () => resolve(false));
+        }),
+    );
+    for (const client of clients) client.write('GET / HTTP/1.1\r\nHost: x\r\n\r\n');
+    // The ones past the limit are closed while the reading is still held; the others wait.
+    await Promise.all(closed.slice(maxUnvetted));
+    expect(clients.slice(0, maxUnvetted).every((client) => client.readyState === 'open')).toBe(
+      true,
+    );
+    release();
+    // Known, they go on to the server, which keeps the newest of those without a session.
+    const answered = (await Promise.all(closed.slice(0, maxUnvetted))).filter((gone) => !gone);
+    expect(answered.length).toBeGreaterThanOrEqual(maxUnproven);
+    for (const client of clients) client.destroy();
+    http.closeAllConnections();
+    listener.close();
+  });
+});
