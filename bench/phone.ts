@@ -4,7 +4,10 @@
  * figure is a median over fresh tabs (range in brackets) printed beside its target.
  * Workers run at full speed whatever the page's rate, so the open at 4× is also given
  * with the worker's own time counted four times. Then the layout shift, and Lighthouse's
- * mobile scores with 100 tasks. Timed visits come after a first one that installs the service
+ * mobile scores with 100 tasks. The floor, measured in the same run at the same profile: a
+ * page of 100 static rows built from the app's own row, app bar and stylesheets, with no
+ * store, worker or virtualizer (bench/phone_floor); each open is also given against it. And
+ * the script that a first visit loads, gzip-compressed. Timed visits come after a first one that installs the service
  * worker, as a returning user's do. `npx tsx bench/phone.ts --quick` is a one-minute version;
  * `--sizes 1000,10000` times only those sizes (Lighthouse, listed at 100 tasks, runs only
  * when 100 is among them).
@@ -22,6 +25,9 @@ import { seedPhoneTasks } from './support/phone_seed.ts';
 import { median } from './support/stats.ts';
 import { workerBusy } from './support/worker_trace.ts';
 import { buildWebPage } from './web.ts';
+import { gzipSync } from 'node:zlib';
+import { throttleCpu } from './support/cpu_throttle.ts';
+import { sinceTap } from './support/page_marks.ts';
 
 const rates = [1, 4] as const;
 
@@ -74,6 +80,7 @@ export async function benchPhone(
   const visits = quick ? 2 : 5;
   const folder = await copyOfBuiltSite();
   await buildWebPage(join(folder, 'web-page'));
+  await buildWebPage(join(folder, 'phone-floor'), 'bench/phone_floor/index.html');
   const site = await serveSite(folder);
   const browser = await launchBrowser();
   try {
@@ -81,7 +88,9 @@ export async function benchPhone(
       `Phone app at a mid-range phone's pace (390×844, touch, page CPU 1× | 4×; ` +
         `${visits} fresh tabs each, median [range]; Event Timing below ${eventTimingFloor} ms counts as ${eventTimingFloor})`,
     );
-    for (const tasks of sizes) await benchSize(browser, site, tasks, visits);
+    await benchFirstLoadScript(browser, site);
+    const floor = await benchFloor(browser, site, visits);
+    for (const tasks of sizes) await benchSize(browser, site, tasks, visits, floor);
     if (sizes.includes(100)) await benchLighthouse(site, quick ? 1 : 3);
   } finally {
     await browser.close();
@@ -90,11 +99,82 @@ export async function benchPhone(
   }
 }
 
+/**
+ * The script that a first visit loads before its first rows, gzip-compressed as served: the
+ * page's own chunks, and the SQLite worker's script beside them.
+ */
+async function benchFirstLoadScript(browser: Browser, site: BuiltSite): Promise<void> {
+  const context = await browser.newContext(phone);
+  try {
+    await seedPhoneTasks(context, site, 100);
+    await installMarks(context);
+    const page = await context.newPage();
+    const scripts: Promise<{ url: string; gzip: number }>[] = [];
+    page.on('response', (response) => {
+      const url = new URL(response.url());
+      if (!url.pathname.endsWith('.js')) return;
+      scripts.push(
+        response.body().then((body) => ({ url: url.pathname, gzip: gzipSync(body).length })),
+      );
+    });
+    await page.goto(site.url);
+    await sinceTap(page, 'rows');
+    const loaded = await Promise.all(scripts);
+    const worker = (s: { url: string }) => /sqlite|worker|workbox|sw\.js|registerSW/.test(s.url);
+    const kb = (list: { gzip: number }[]) =>
+      (list.reduce((sum, s) => sum + s.gzip, 0) / 1024).toFixed(1);
+    console.log(
+      `  script on a first load, gzip: page ${kb(loaded.filter((s) => !worker(s)))} KB ` +
+        `(target ≤ 40 KB), worker and service worker ${kb(loaded.filter(worker))} KB`,
+    );
+  } finally {
+    await context.close();
+  }
+}
+
+/** Open → first rows painted on the floor page, by rate; one untimed load first, as the app's. */
+async function benchFloor(
+  browser: Browser,
+  site: BuiltSite,
+  visits: number,
+): Promise<Map<number, number[]>> {
+  const url = `${site.url}phone-floor/bench/phone_floor/index.html`;
+  // A context of its own: the app's service worker would answer for its address.
+  const context = await browser.newContext(phone);
+  const byRate = new Map<number, number[]>();
+  try {
+    await installMarks(context);
+    const first = await context.newPage();
+    await first.goto(url);
+    await sinceTap(first, 'rows');
+    await first.close();
+    for (const rate of rates) {
+      const done: number[] = [];
+      for (let run = 0; run < visits; run++) {
+        const page = await context.newPage();
+        await throttleCpu(page, rate);
+        await page.goto(url);
+        done.push(await sinceTap(page, 'rows'));
+        await page.close();
+      }
+      byRate.set(rate, done);
+    }
+  } finally {
+    await context.close();
+  }
+  console.log(
+    `  floor: 100 static rows of the app's markup painted  ` +
+      rates.map((rate) => `${rate}× ${cell(byRate.get(rate)!)}`).join('   '),
+  );
+  return byRate;
+}
+
 async function benchSize(
   browser: Browser,
   site: BuiltSite,
   tasks: number,
   visits: number,
+  floor: Map<number, number[]>,
 ): Promise<void> {
   const context = await browser.newContext(phone);
   try {
@@ -127,6 +207,11 @@ async function benchSize(
         `    ${row.label.padEnd(32)}${cells.map((c) => c.padEnd(24)).join('')}${row.target(tasks)}`,
       );
     }
+    const againstFloor = rates.map((rate) => {
+      const open = median(byRate.get(rate)!.map((v) => v.open));
+      return `${rate}× ${(open / median(floor.get(rate)!)).toFixed(2)}×`;
+    });
+    console.log(`    open against the floor of 100 static rows: ${againstFloor.join(', ')}`);
     console.log(
       `    first visit at 4× (no service worker yet): ${first.open.toFixed(0)} ms to first rows`,
     );

@@ -61,7 +61,7 @@ export async function lighthouseRuns(
   } finally {
     child.kill();
     await new Promise((resolve) => child.once('exit', resolve));
-    await rm(profile, { recursive: true, force: true });
+    await rm(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
   }
 }
 

@@ -16,9 +16,9 @@ import { Navigator } from '../toolkit/navigator.ts';
 import { Screen, ScreenState } from '../toolkit/screen.ts';
 import { DatabaseHelper } from '../utils/database_helper.ts';
 import { laterParts, loadLaterParts, prefetchLaterParts } from './later_parts_loader.ts';
+import { noteRow } from './note_row.ts';
 import { positionOf } from './saved_note_position.ts';
 import type { TaskFileActions } from './task_file_actions.ts';
-import '../styles/note_list.css';
 
 // A card's 4.5rem and the 0.25rem between cards (note_list.css), in rem: the user's text
 // size scales them.
@@ -177,32 +177,10 @@ export class _JotwrenState extends ScreenState<Jotwren> {
 
   private _row(p: number): TemplateResult {
     const note = this._noteAt(p);
-    const high = note.priority === 1n;
-    const name = [high ? 'High priority' : 'Low priority', note.title, note.date]
-      .filter((part) => part !== undefined && part !== '')
-      .join(', ');
-    // Plain elements, no component per row: the list builds many rows at once.
-    return html`<div class="note-card" data-row=${p}>
-      <div class="note-row">
-        <button class="note-open ripple" aria-label=${name} @click=${() => this._edit(p)}>
-          <span class="badge ${high ? 'badge-high' : 'badge-low'}"
-            >${this.getPriorityIcon(note.priority)}</span
-          >
-          <span class="note-texts">
-            <span class="note-title" id="note-title-${p}" dir="auto">${note.title}</span>
-            <span class="note-date" dir="auto">${note.date}</span>
-          </span>
-        </button>
-        <button
-          class="note-delete ripple ripple-unbounded"
-          aria-label="Delete task"
-          aria-describedby="note-title-${p}"
-          @click=${(ev: Event) => this._onDeleteTap(ev, p)}
-        >
-          ${plainIcon('delete-forever')}
-        </button>
-      </div>
-    </div>`;
+    return noteRow(p, note, this.getPriorityIcon(note.priority), {
+      open: () => this._edit(p),
+      delete: (ev) => this._onDeleteTap(ev, p),
+    });
   }
 
   /** Looked up when needed, so that a tap acts on the task that is at p now. */

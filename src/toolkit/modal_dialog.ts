@@ -88,8 +88,10 @@ export function showModalDialog(options: ModalDialogOptions): Promise<string> {
 
     dialog.addEventListener('pointerdown', (ev) => {
       if (ev.target !== dialog || inside(dialog, ev)) return;
-      swallowRestOfPress(ev.pointerId);
+      swallowRestOfPress(ev);
       close(dismissed);
+      // The press goes on to what lay beneath, which takes the focus from where it went.
+      focusAgainAfter(ev.pointerId, opener);
     });
     // Escape, or the engine's close request (Android's back): the same as a tap outside.
     dialog.addEventListener('cancel', (ev) => {
@@ -131,6 +133,21 @@ function inside(dialog: HTMLElement, ev: PointerEvent): boolean {
     ev.clientY >= box.top &&
     ev.clientY <= box.bottom
   );
+}
+
+function focusAgainAfter(pointerId: number, opener: Element | null): void {
+  const ended = (ev: PointerEvent): void => {
+    if (ev.pointerId !== pointerId) return;
+    document.removeEventListener('pointerup', ended, true);
+    document.removeEventListener('pointercancel', ended, true);
+    setTimeout(() => {
+      if (document.activeElement === null || document.activeElement === document.body) {
+        restoreFocus(opener);
+      }
+    });
+  };
+  document.addEventListener('pointerup', ended, true);
+  document.addEventListener('pointercancel', ended, true);
 }
 
 function restoreFocus(opener: Element | null): void {

@@ -72,7 +72,7 @@ export function showOverflowMenu(
   // Before the engine's light dismiss, which would let the press go on to what lies beneath.
   const onPressOutside = (ev: PointerEvent): void => {
     if (ev.composedPath().includes(menu)) return;
-    swallowRestOfPress(ev.pointerId);
+    swallowRestOfPress(ev);
     close();
   };
 

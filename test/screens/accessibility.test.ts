@@ -28,6 +28,28 @@ async function tabTo(page: Page, target: Locator): Promise<void> {
   throw new Error(`Tab never reached ${String(target)}`);
 }
 
+/** Whether each element's text sits on one line, inside the element and inside the window. */
+function unbrokenAndInside(elements: Element[]): string[] {
+  return elements.flatMap((element) => {
+    const range = document.createRange();
+    range.selectNodeContents(element);
+    const lines = new Set([...range.getClientRects()].map((box) => Math.round(box.top)));
+    const box = element.getBoundingClientRect();
+    const faults: string[] = [];
+    const name = element.textContent?.trim() ?? element.localName;
+    if (lines.size > 1) faults.push(`"${name}" breaks over ${lines.size} lines`);
+    if (element.scrollWidth > element.clientWidth + 1) faults.push(`"${name}" overflows`);
+    if (box.left < 0 || box.right > window.innerWidth + 0.5) faults.push(`"${name}" runs off`);
+    return faults;
+  });
+}
+
+/** Whether the element lies wholly inside the window. */
+function inWindow(element: Element): boolean {
+  const box = element.getBoundingClientRect();
+  return box.left >= 0 && box.right <= innerWidth && box.top >= 0 && box.bottom <= innerHeight;
+}
+
 describe('using the app without sight, without touch, and on small or dark screens', () => {
   const openApp = appSessions();
 
@@ -112,5 +134,77 @@ describe('using the app without sight, without touch, and on small or dark scree
     });
     expect(luminance).toBeLessThan(64);
     expect((await list.rows())[0].badgeColour).toBe('rgb(244, 67, 54)');
+  });
+
+  it('grows rows, badges, buttons and the add button with the root font size', async () => {
+    const app = await openApp({ seed: [{ title: 'Grow', priority: 1n, date: 'd' }] });
+    const { list, page } = app;
+    await list.shows(['Grow']);
+    const card = list.card('Grow');
+    const listControls = [
+      card,
+      card.locator('.badge'),
+      card.getByRole('button', { name: 'Delete task' }),
+      list.addButton,
+    ];
+    const heights = async (controls: Locator[]) =>
+      Promise.all(controls.map(async (control) => (await size(control)).height));
+    const setRootSize = (percent: number) =>
+      page.evaluate((p) => (document.documentElement.style.fontSize = `${p}%`), percent);
+
+    const before = await heights(listControls);
+    await setRootSize(200);
+    await expect.poll(async () => (await size(card)).height).toBeGreaterThan(before[0] * 1.9);
+    const after = await heights(listControls);
+    after.forEach((height, i) => expect(height).toBeGreaterThanOrEqual(before[i] * 1.9));
+
+    await setRootSize(100);
+    const detail = await list.open('Grow');
+    const detailControls = [
+      detail.priority,
+      detail.titleField,
+      detail.saveButton,
+      detail.backButton,
+    ];
+    const plain = await heights(detailControls);
+    await setRootSize(200);
+    await expect
+      .poll(async () => (await size(detail.saveButton)).height)
+      .toBeGreaterThan(plain[2] * 1.9);
+    const grown = await heights(detailControls);
+    grown.forEach((height, i) => expect(height).toBeGreaterThanOrEqual(plain[i] * 1.9));
+  });
+
+  it.each([
+    { at: '200% zoom on a 390 px phone', viewport: { width: 195, height: 422 }, scale: 2 },
+    { at: '320 px', viewport: { width: 320, height: 640 }, scale: 1 },
+  ])('fits every dialog, the message bar and each button label unbroken at $at', async (size) => {
+    const app = await openApp({
+      seed: [
+        { title: 'Keep', priority: 2n, date: 'd' },
+        { title: 'Drop', priority: 2n, date: 'd' },
+      ],
+      context: { viewport: size.viewport, deviceScaleFactor: size.scale },
+    });
+    const { list, page } = app;
+    await list.shows(['Keep', 'Drop']);
+    await list.delete('Drop');
+    const bar = page.locator('message-bar');
+    await bar.getByRole('button', { name: 'Undo', exact: true }).waitFor();
+    expect(await bar.getByRole('button').evaluateAll(unbrokenAndInside)).toEqual([]);
+    expect(await bar.getByRole('status').evaluate(inWindow)).toBe(true);
+
+    const detail = await list.add();
+    expect(
+      await detail.screen
+        .getByRole('button', { name: /^(Save|Delete)$/ })
+        .evaluateAll(unbrokenAndInside),
+    ).toEqual([]);
+    await detail.saveButton.tap();
+    const dialog = page.getByRole('alertdialog');
+    await dialog.waitFor();
+    await list.dialogs.settled();
+    expect(await dialog.evaluate(inWindow)).toBe(true);
+    expect(await dialog.getByRole('heading').evaluateAll(unbrokenAndInside)).toEqual([]);
   });
 });

@@ -26,6 +26,18 @@ async function bins(page: Page): Promise<{ name: string; description: string }[]
   }));
 }
 
+/** Whether Chromium's accessibility tree offers a button named `name` (inert ones are not). */
+async function reachable(page: Page, name: string): Promise<boolean> {
+  const cdp = await page.context().newCDPSession(page);
+  const { root } = await cdp.send('DOM.getDocument', { depth: 0 });
+  const { nodes } = await cdp.send('Accessibility.queryAXTree', {
+    nodeId: root.nodeId,
+    accessibleName: name,
+    role: 'button',
+  });
+  return nodes.some((node) => !node.ignored);
+}
+
 /** What has the focus: a row's title, "Add task", or the heading's text. */
 function focused(): string {
   let element = document.activeElement;
@@ -93,5 +105,70 @@ describe.each(bothTargets())('screen readers on the $name', (target) => {
     await list.delete('Gamma');
     await list.shows(['Alpha']);
     await expect.poll(() => page.evaluate(focused)).toBe('Add task');
+  });
+
+  it('keeps the list out of reach under a dialog, and gives the focus back as it closes', async () => {
+    const { list, page } = await target.open(seed);
+    await list.shows(['Alpha', 'Beta', 'Gamma']);
+
+    // Save closes the screen whose button opened the dialog: the focus goes to the task's row.
+    let detail = await list.open('Beta');
+    await detail.saveButton.tap();
+    await detail.closed();
+    await list.dialogs.shown();
+    expect(await reachable(page, 'Add task')).toBe(false);
+    await list.dialogs.tapOutside();
+    await expect.poll(() => page.evaluate(focused)).toBe('row Beta');
+    expect(await reachable(page, 'Add task')).toBe(true);
+
+    // Deleted from its screen: the row now in its place.
+    detail = await list.open('Beta');
+    await detail.deleteButton.tap();
+    await list.dialogs.dismiss('Note was Deleted Successfully');
+    await list.shows(['Alpha', 'Gamma']);
+    await expect.poll(() => page.evaluate(focused)).toBe('row Gamma');
+
+    // A dialog over the open screen: back on the control that opened it.
+    detail = await list.add();
+    await detail.saveButton.focus();
+    await page.keyboard.press('Enter');
+    await list.dialogs.shown();
+    expect(await reachable(page, 'Save')).toBe(false);
+    await page.keyboard.press('Escape');
+    await list.dialogs.gone();
+    await expect.poll(() => page.evaluate(focused)).toBe('button');
+    expect(await page.evaluate(() => document.activeElement?.textContent?.trim())).toBe('Save');
+    await detail.backButton.tap();
+    await detail.closed();
+    await expect.poll(() => page.evaluate(focused)).toBe('Add task');
+  });
+
+  it('reads the menu as single items, "Undo" as written, and texts in their own direction', async () => {
+    const rtl = 'לקנות חלב';
+    const { list, page } = await target.open([
+      ...seed,
+      { title: rtl, description: 'מהר', priority: 2n, date: 'd' },
+    ]);
+    await list.shows(['Alpha', 'Beta', 'Gamma', rtl]);
+
+    await page.getByRole('button', { name: 'More options' }).tap();
+    const menu = page.getByRole('menu', { name: 'More options' });
+    await menu.waitFor();
+    expect(await menu.ariaSnapshot()).toBe(
+      '- menu "More options":\n  - menuitem "Export tasks"\n  - menuitem "Import tasks"',
+    );
+    await page.keyboard.press('Escape');
+    await menu.waitFor({ state: 'detached' });
+    await expect.poll(() => page.evaluate(focused)).toBe('More options');
+
+    await list.delete('Gamma');
+    await page.locator('message-bar').getByRole('button').waitFor();
+    expect(await reachable(page, 'Undo')).toBe(true);
+
+    const direction = (element: Element) => getComputedStyle(element).direction;
+    expect(await list.card(rtl).locator('.note-title').evaluate(direction)).toBe('rtl');
+    const detail = await list.open(rtl);
+    expect(await detail.titleField.evaluate(direction)).toBe('rtl');
+    expect(await detail.descriptionField.evaluate(direction)).toBe('rtl');
   });
 });

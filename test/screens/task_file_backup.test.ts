@@ -90,6 +90,10 @@ describe('keeping the tasks on the desktop', () => {
     await menu.answer('Cancel');
     await app.list.shows(['Mine']);
     expect(readFileSync(app.dbPath).equals(before)).toBe(true);
+    // The question hands the focus back to the menu's button.
+    await expect
+      .poll(() => app.page.evaluate(() => document.activeElement?.getAttribute('aria-label')))
+      .toBe('More options');
     // The staged copy is removed after the answer, not before the dialog closes.
     await expect
       .poll(() => besideTaskFile(app.dbPath), { timeout: 10_000 })

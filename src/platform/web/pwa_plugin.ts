@@ -14,16 +14,16 @@ export function webAppPlugin(): Plugin[] {
 
 /**
  * The phone app's own policy, as a meta tag since a static host sends no headers of ours:
- * scripts, workers and connections from the app's own origin only, and wasm compiled by
- * SQLite. Ionic adds <style> elements at run time, and a static page has no fresh nonce
- * to give them, so inline styles stay allowed; inline scripts never are.
+ * scripts, workers, styles and connections from the app's own origin only, and wasm
+ * compiled by SQLite. The app writes no inline style or script: elements are styled from
+ * its stylesheets, or through their style objects, which the policy does not govern.
  */
 function contentPolicy(): Plugin {
   const policy = [
     "default-src 'self'",
     "script-src 'self' 'wasm-unsafe-eval'",
     "worker-src 'self'",
-    "style-src 'self' 'unsafe-inline'",
+    "style-src 'self'",
     "img-src 'self' data:",
     "font-src 'self' data:",
     "connect-src 'self'",
