@@ -130,9 +130,12 @@ describe('Jotwren started from its desktop entry', () => {
     const { home, window } = await open();
     expect((await wmClass(display, window))[1]).toBe(startupWMClass);
     expect(await geometry(display, window)).toMatchObject({ width: 420, height: 860 });
-    expect((await x(display, 'xdotool', ['getwindowname', window])).trim()).toBe('Jotwren');
-    // The page in it reached the launcher.
+    // The page in it reached the launcher, and its title is the window's. On the way there
+    // the window is named for the address it is loading.
     await pageArrived(home);
+    await expect
+      .poll(async () => (await x(display, 'xdotool', ['getwindowname', window])).trim())
+      .toBe('Jotwren');
   }, 60_000);
 
   it('brings the running window to the front on a second start, which exits 0', async () => {
