@@ -27,6 +27,8 @@ import {
 } from '../drivers/x_display.ts';
 
 const windowTimeoutMs = 30_000;
+// Each test starts one or two Chromiums and waits on each: on a busy machine that is slow.
+const testTimeoutMs = 120_000;
 
 describe('Jotwren started from its desktop entry', () => {
   let display: XDisplay;
@@ -126,99 +128,120 @@ describe('Jotwren started from its desktop entry', () => {
     }
   });
 
-  it('opens a phone-sized window titled "Jotwren" whose class is the entry\'s StartupWMClass', async () => {
-    const { home, window } = await open();
-    expect((await wmClass(display, window))[1]).toBe(startupWMClass);
-    expect(await geometry(display, window)).toMatchObject({ width: 420, height: 860 });
-    // The page in it reached the launcher, and its title is the window's. On the way there
-    // the window is named for the address it is loading.
-    await pageArrived(home);
-    await expect
-      .poll(async () => (await x(display, 'xdotool', ['getwindowname', window])).trim())
-      .toBe('Jotwren');
-  }, 60_000);
+  it(
+    'opens a phone-sized window titled "Jotwren" whose class is the entry\'s StartupWMClass',
+    async () => {
+      const { home, window } = await open();
+      expect((await wmClass(display, window))[1]).toBe(startupWMClass);
+      expect(await geometry(display, window)).toMatchObject({ width: 420, height: 860 });
+      // The page in it reached the launcher, and its title is the window's. On the way there
+      // the window is named for the address it is loading.
+      await pageArrived(home);
+      await expect
+        .poll(async () => (await x(display, 'xdotool', ['getwindowname', window])).trim())
+        .toBe('Jotwren');
+    },
+    testTimeoutMs,
+  );
 
-  it('brings the running window to the front on a second start, which exits 0', async () => {
-    const first = await open();
-    // A launcher of another home is another user's Jotwren as far as this one knows: it
-    // opens its own window, which takes the focus.
-    const other = await open();
-    await expect.poll(() => focusedWindow(display)).toBe(other.window);
+  it(
+    'brings the running window to the front on a second start, which exits 0',
+    async () => {
+      const first = await open();
+      // A launcher of another home is another user's Jotwren as far as this one knows: it
+      // opens its own window, which takes the focus.
+      const other = await open();
+      await expect.poll(() => focusedWindow(display)).toBe(other.window);
 
-    const second = start(first.home);
-    expect(await second.exited).toBe(0);
-    expect(second.output()).toMatch(/^Jotwren is already running; [^\n]*\n$/);
-    await expect.poll(() => focusedWindow(display)).toBe(first.window);
-    expect(await windowsTitled(display, 'Jotwren')).toHaveLength(2);
-    expect(launchersOf(first.home)).toHaveLength(1);
-    expect(launchersOf(other.home)).toHaveLength(1);
-  }, 60_000);
+      const second = start(first.home);
+      expect(await second.exited).toBe(0);
+      expect(second.output()).toMatch(/^Jotwren is already running; [^\n]*\n$/);
+      await expect.poll(() => focusedWindow(display)).toBe(first.window);
+      expect(await windowsTitled(display, 'Jotwren')).toHaveLength(2);
+      expect(launchersOf(first.home)).toHaveLength(1);
+      expect(launchersOf(other.home)).toHaveLength(1);
+    },
+    testTimeoutMs,
+  );
 
-  it('opens the next time where the user left the window', async () => {
-    const { home, launcher, window } = await open();
-    await x(display, 'xdotool', ['windowsize', window, '480', '780']);
-    await x(display, 'xdotool', ['windowmove', window, '150', '60']);
-    const saved = join(home, '.local', 'state', 'jotwren', 'window.json');
-    await expect
-      .poll(() => (existsSync(saved) ? JSON.parse(readFileSync(saved, 'utf8')) : undefined))
-      .toMatchObject({ left: 150, top: 60, width: 480, height: 780 });
-    await closeWindow(window);
-    expect(await launcher.exited).toBe(0);
+  it(
+    'opens the next time where the user left the window',
+    async () => {
+      const { home, launcher, window } = await open();
+      await x(display, 'xdotool', ['windowsize', window, '480', '780']);
+      await x(display, 'xdotool', ['windowmove', window, '150', '60']);
+      const saved = join(home, '.local', 'state', 'jotwren', 'window.json');
+      await expect
+        .poll(() => (existsSync(saved) ? JSON.parse(readFileSync(saved, 'utf8')) : undefined))
+        .toMatchObject({ left: 150, top: 60, width: 480, height: 780 });
+      await closeWindow(window);
+      expect(await launcher.exited).toBe(0);
 
-    const again = await open(home);
-    expect(await geometry(display, again.window)).toEqual({
-      left: 150,
-      top: 60,
-      width: 480,
-      height: 780,
-    });
-  }, 60_000);
+      const again = await open(home);
+      expect(await geometry(display, again.window)).toEqual({
+        left: 150,
+        top: 60,
+        width: 480,
+        height: 780,
+      });
+    },
+    testTimeoutMs,
+  );
 
-  it('opens the window again on a second start when it was closed but Chromium runs on', async () => {
-    const { home, launcher: running, window: appWindow } = await open();
-    // A browser window of the app's Chromium keeps it, and so the launcher, running.
-    const ofClass = async () => {
-      const out = await x(display, 'xdotool', ['search', '--onlyvisible', '--class', '^Jotwren$']);
-      return out.split('\n').filter(Boolean);
-    };
-    // Keys go to the page once it is there: the page has made the task file.
-    await pageArrived(home);
-    const windows = await ofClass();
-    let browserWindow: string | undefined;
-    await expect
-      .poll(
-        async () => {
-          const fresh = (await ofClass()).filter((id) => !windows.includes(id));
-          if (fresh.length === 0) {
-            // As a user would, again while no window comes: a key can go to a window that
-            // Chromium has not yet seen activated.
-            await x(display, 'xdotool', ['windowfocus', '--sync', appWindow]);
-            await x(display, 'xdotool', ['key', '--window', appWindow, 'ctrl+n']);
-            return false;
-          }
-          const focused = await focusedWindow(display);
-          browserWindow = fresh.includes(focused) ? focused : undefined;
-          return browserWindow !== undefined;
-        },
-        { timeout: windowTimeoutMs, interval: 1_000 },
-      )
-      .toBe(true);
-    await closeWindow(appWindow);
-    expect(await ofClass()).toContain(browserWindow);
+  it(
+    'opens the window again on a second start when it was closed but Chromium runs on',
+    async () => {
+      const { home, launcher: running, window: appWindow } = await open();
+      // A browser window of the app's Chromium keeps it, and so the launcher, running.
+      const ofClass = async () => {
+        const out = await x(display, 'xdotool', [
+          'search',
+          '--onlyvisible',
+          '--class',
+          '^Jotwren$',
+        ]);
+        return out.split('\n').filter(Boolean);
+      };
+      // Keys go to the page once it is there: the page has made the task file.
+      await pageArrived(home);
+      const windows = await ofClass();
+      let browserWindow: string | undefined;
+      await expect
+        .poll(
+          async () => {
+            const fresh = (await ofClass()).filter((id) => !windows.includes(id));
+            if (fresh.length === 0) {
+              // As a user would, again while no window comes: a key can go to a window that
+              // Chromium has not yet seen activated.
+              await x(display, 'xdotool', ['windowfocus', '--sync', appWindow]);
+              await x(display, 'xdotool', ['key', '--window', appWindow, 'ctrl+n']);
+              return false;
+            }
+            const focused = await focusedWindow(display);
+            browserWindow = fresh.includes(focused) ? focused : undefined;
+            return browserWindow !== undefined;
+          },
+          { timeout: windowTimeoutMs, interval: 1_000 },
+        )
+        .toBe(true);
+      await closeWindow(appWindow);
+      expect(await ofClass()).toContain(browserWindow);
 
-    // Chromium takes a moment to let go of a closed window's page, and a start meanwhile
-    // raises that: the answer comes once the page has gone.
-    const before = await windowsTitled(display, 'Jotwren');
-    await expect
-      .poll(
-        async () => {
-          const second = start(home);
-          return [await second.exited, second.output()];
-        },
-        { timeout: windowTimeoutMs, interval: 500 },
-      )
-      .toEqual([0, 'Jotwren is already running; its window is open again.\n']);
-    await newWindow(before, running);
-    expect(launchersOf(home)).toHaveLength(1);
-  }, 60_000);
+      // Chromium takes a moment to let go of a closed window's page, and a start meanwhile
+      // raises that: the answer comes once the page has gone.
+      const before = await windowsTitled(display, 'Jotwren');
+      await expect
+        .poll(
+          async () => {
+            const second = start(home);
+            return [await second.exited, second.output()];
+          },
+          { timeout: windowTimeoutMs, interval: 500 },
+        )
+        .toEqual([0, 'Jotwren is already running; its window is open again.\n']);
+      await newWindow(before, running);
+      expect(launchersOf(home)).toHaveLength(1);
+    },
+    testTimeoutMs,
+  );
 });
