@@ -3,7 +3,15 @@ import { readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { loadStaticFiles, type StaticFile } from './static_files.ts';
 
-const sources = ['index.html', 'vite.config.ts', 'package.json', 'src', 'public'];
+/** Everything the page's build reads: a change to any of them makes the build stale. */
+export const uiSources = [
+  'index.html',
+  'vite.config.ts',
+  'package.json',
+  'src',
+  'shared',
+  'public',
+];
 
 export type UiTarget = 'desktop' | 'web';
 
@@ -38,7 +46,7 @@ function newestSource(root: string): number {
     newest = Math.max(newest, stat.mtimeMs);
     if (stat.isDirectory()) for (const name of readdirSync(path)) visit(join(path, name));
   };
-  for (const source of sources) visit(join(root, source));
+  for (const source of uiSources) visit(join(root, source));
   return newest;
 }
 

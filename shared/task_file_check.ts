@@ -88,7 +88,8 @@ export async function checkTaskFile(file: CandidateFile): Promise<number> {
   }
   // SQLite adds sqlite_sequence itself for the AUTOINCREMENT column, always in these words.
   const sequence = schema.find(([type, name]) => type === 'table' && name === 'sqlite_sequence');
-  if (sequence !== undefined && sequence[2] !== sequenceStatement) {
+  // Without it, every Add fails as if the file were damaged.
+  if (sequence === undefined || sequence[2] !== sequenceStatement) {
     throw taskFileRefusal(refusals.wrongSequence);
   }
   const others = schema.filter(([, name]) => name !== 'note_table' && name !== 'sqlite_sequence');
@@ -103,15 +104,13 @@ export async function checkTaskFile(file: CandidateFile): Promise<number> {
   // The store's opening would run its CREATE TABLE on a file of version 0, which fails.
   if (version === 0n || version === 0) throw taskFileRefusal(refusals.versionZero);
 
-  if (sequence !== undefined) {
-    const [[wrong]] = await rowsOr(
-      file,
-      `SELECT count(*) FROM sqlite_sequence WHERE name IS NOT 'note_table'` +
-        ` OR typeof(seq) IS NOT 'integer' OR seq >= ${idLimit}`,
-      refusals.damaged,
-    );
-    if (Number(wrong) !== 0) throw taskFileRefusal(refusals.wrongSequence);
-  }
+  const [[wrongSequences]] = await rowsOr(
+    file,
+    `SELECT count(*) FROM sqlite_sequence WHERE name IS NOT 'note_table'` +
+      ` OR typeof(seq) IS NOT 'integer' OR seq >= ${idLimit}`,
+    refusals.damaged,
+  );
+  if (Number(wrongSequences) !== 0) throw taskFileRefusal(refusals.wrongSequence);
 
   const [[tasks, wrongKinds, largestId, largest, longTitles, longDescriptions]] = await rowsOr(
     file,

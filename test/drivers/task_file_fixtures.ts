@@ -217,6 +217,17 @@ export function refusedFiles(folder: string): RefusedFile[] {
       reason: /task numbers given out/,
     },
     {
+      kind: 'AUTOINCREMENT without sqlite_sequence',
+      path: sqliteFile(at('no-sequence.db'), (db) => {
+        db.exec(createTable.replace(' AUTOINCREMENT', ''));
+        db.pragma('user_version = 1');
+        db.unsafeMode(true);
+        db.pragma('writable_schema = ON');
+        db.prepare('UPDATE sqlite_schema SET sql = ?').run(createTable);
+      }),
+      reason: /task numbers given out/,
+    },
+    {
       kind: 'a column named id and a no-break space',
       path: goodWithTable('nbsp.db', createTable.replace('(id ', '(id\u00a0 ')),
       reason: /is not the one Jotwren keeps/,
