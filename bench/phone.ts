@@ -109,17 +109,22 @@ async function benchFirstLoadScript(browser: Browser, site: BuiltSite): Promise<
     await seedPhoneTasks(context, site, 100);
     await installMarks(context);
     const page = await context.newPage();
-    const scripts: Promise<{ url: string; gzip: number }>[] = [];
+    const scripts: Promise<{ url: string; gzip: number } | undefined>[] = [];
     page.on('response', (response) => {
       const url = new URL(response.url());
       if (!url.pathname.endsWith('.js')) return;
-      scripts.push(
-        response.body().then((body) => ({ url: url.pathname, gzip: gzipSync(body).length })),
+      const sized = response.body().then(
+        (body) => ({ url: url.pathname, gzip: gzipSync(body).length }),
+        // One still arriving as the visit ends, which the bench does not wait for.
+        () => undefined,
       );
+      scripts.push(sized);
     });
     await page.goto(site.url);
     await sinceTap(page, 'rows');
-    const loaded = await Promise.all(scripts);
+    // What the first visit loads while idle after its first rows counts too.
+    await page.waitForTimeout(3000);
+    const loaded = (await Promise.all(scripts)).filter((s) => s !== undefined);
     const worker = (s: { url: string }) => /sqlite|worker|workbox|sw\.js|registerSW/.test(s.url);
     const kb = (list: { gzip: number }[]) =>
       (list.reduce((sum, s) => sum + s.gzip, 0) / 1024).toFixed(1);
