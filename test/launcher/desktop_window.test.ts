@@ -28,6 +28,8 @@ import {
 } from '../drivers/x_display.ts';
 
 const windowTimeoutMs = 30_000;
+// Each test starts one or two Chromiums and waits on each: on a busy machine that is slow.
+const testTimeoutMs = 120_000;
 
 describe('Jotwren started from its desktop entry', () => {
   let display: XDisplay;
@@ -65,6 +67,11 @@ describe('Jotwren started from its desktop entry', () => {
     const launcher = start(home);
     return { home, launcher, window: await newWindow(before, launcher) };
   };
+  /** Resolves once the page of `home`'s window has reached its launcher: the task file is there. */
+  const pageArrived = (home: string) =>
+    expect
+      .poll(() => existsSync(join(home, 'Documents') + 'notes.db'), { timeout: windowTimeoutMs })
+      .toBe(true);
   const newHome = () => {
     const home = makeHome().path;
     homes.push(home);
@@ -88,17 +95,31 @@ describe('Jotwren started from its desktop entry', () => {
   };
 
   /**
-   * As a user would: a click into the window, then Ctrl+W. Without a window manager nothing
-   * else raises it above the others, and Chromium takes keys in the window it saw clicked.
+   * As a user would: a click into the window, then Ctrl+W, until the window has gone. Without
+   * a window manager nothing else raises it above the others, Chromium takes keys in the
+   * window it saw clicked, and a key may still reach the one it last saw activated; a window
+   * may also go between two of the steps.
    */
-  const closeWindow = async (id: string) => {
-    await x(display, 'xdotool', ['windowraise', id]);
-    await x(display, 'xdotool', ['windowfocus', '--sync', id]);
-    await x(display, 'xdotool', ['mousemove', '--window', id, '200', '400', 'click', '1']);
-    // Sent to this window itself: without a window manager, a key typed at large may reach
-    // whichever window Chromium last saw activated.
-    await x(display, 'xdotool', ['key', '--window', id, 'ctrl+w']);
-  };
+  const closeWindow = (id: string) =>
+    expect
+      .poll(
+        async () => {
+          if (!(await windowsTitled(display, 'Jotwren')).includes(id)) return true;
+          try {
+            await x(display, 'xdotool', ['windowraise', id]);
+            await x(display, 'xdotool', ['windowfocus', '--sync', id]);
+            await x(display, 'xdotool', ['mousemove', '--window', id, '200', '400', 'click', '1']);
+            // Sent to this window itself: a key typed at large may reach whichever window
+            // Chromium last saw activated.
+            await x(display, 'xdotool', ['key', '--window', id, 'ctrl+w']);
+          } catch {
+            // The window went meanwhile: the next look says so.
+          }
+          return false;
+        },
+        { timeout: windowTimeoutMs, interval: 1_000 },
+      )
+      .toBe(true);
 
   beforeAll(async () => {
     display = await startXvfb();
@@ -128,124 +149,149 @@ describe('Jotwren started from its desktop entry', () => {
     }
   });
 
-  it('opens a phone-sized window titled "Jotwren" whose class is the entry\'s StartupWMClass', async () => {
-    const { home, window } = await open();
-    expect((await wmClass(display, window))[1]).toBe(startupWMClass);
-    expect(await geometry(display, window)).toMatchObject({ width: 420, height: 860 });
-    expect((await x(display, 'xdotool', ['getwindowname', window])).trim()).toBe('Jotwren');
-    // The page in it reached the launcher: the task file is there.
-    await expect
-      .poll(() => existsSync(join(home, 'Documents') + 'notes.db'), { timeout: windowTimeoutMs })
-      .toBe(true);
-  }, 60_000);
+  it(
+    'opens a phone-sized window titled "Jotwren" whose class is the entry\'s StartupWMClass',
+    async () => {
+      const { home, window } = await open();
+      expect((await wmClass(display, window))[1]).toBe(startupWMClass);
+      expect(await geometry(display, window)).toMatchObject({ width: 420, height: 860 });
+      // The page in it reached the launcher, and its title is the window's. On the way there
+      // the window is named for the address it is loading.
+      await pageArrived(home);
+      await expect
+        .poll(async () => (await x(display, 'xdotool', ['getwindowname', window])).trim())
+        .toBe('Jotwren');
+    },
+    testTimeoutMs,
+  );
 
-  it('brings the running window to the front on a second start, which exits 0', async () => {
-    const first = await open();
-    // A launcher of another home is another user's Jotwren as far as this one knows: it
-    // opens its own window, which takes the focus.
-    const other = await open();
-    await expect.poll(() => focusedWindow(display)).toBe(other.window);
+  it(
+    'brings the running window to the front on a second start, which exits 0',
+    async () => {
+      const first = await open();
+      // A launcher of another home is another user's Jotwren as far as this one knows: it
+      // opens its own window, which takes the focus.
+      const other = await open();
+      await expect.poll(() => focusedWindow(display)).toBe(other.window);
 
-    const second = start(first.home);
-    expect(await second.exited).toBe(0);
-    expect(second.output()).toMatch(/^Jotwren is already running; [^\n]*\n$/);
-    await expect.poll(() => focusedWindow(display)).toBe(first.window);
-    expect(await windowsTitled(display, 'Jotwren')).toHaveLength(2);
-    expect(launchersOf(first.home)).toHaveLength(1);
-    expect(launchersOf(other.home)).toHaveLength(1);
-  }, 60_000);
+      const second = start(first.home);
+      expect(await second.exited).toBe(0);
+      expect(second.output()).toMatch(/^Jotwren is already running; [^\n]*\n$/);
+      await expect.poll(() => focusedWindow(display)).toBe(first.window);
+      expect(await windowsTitled(display, 'Jotwren')).toHaveLength(2);
+      expect(launchersOf(first.home)).toHaveLength(1);
+      expect(launchersOf(other.home)).toHaveLength(1);
+    },
+    testTimeoutMs,
+  );
 
-  it('runs the entry\'s "New task" as a start of its own, then in the running window', async () => {
-    const home = newHome();
-    const before = await windowsTitled(display, 'Jotwren');
-    const first = start(home, newTaskExec);
-    const window = await newWindow(before, first);
-    // "Add Note" covers the list, add button and all; its back action uncovers it.
-    const back = async () => {
-      await x(display, 'xdotool', ['windowfocus', '--sync', window]);
-      await x(display, 'xdotool', ['key', '--window', window, 'Escape']);
-    };
-    await expect.poll(() => addButtonShown(window), { timeout: windowTimeoutMs }).toBe(false);
-    await expect
-      .poll(async () => (await back(), addButtonShown(window)), { interval: 1_000 })
-      .toBe(true);
+  it(
+    'runs the entry\'s "New task" as a start of its own, then in the running window',
+    async () => {
+      const home = newHome();
+      const before = await windowsTitled(display, 'Jotwren');
+      const first = start(home, newTaskExec);
+      const window = await newWindow(before, first);
+      // "Add Note" covers the list, add button and all; its back action uncovers it.
+      const back = async () => {
+        await x(display, 'xdotool', ['windowfocus', '--sync', window]);
+        await x(display, 'xdotool', ['key', '--window', window, 'Escape']);
+      };
+      await expect.poll(() => addButtonShown(window), { timeout: windowTimeoutMs }).toBe(false);
+      await expect
+        .poll(async () => (await back(), addButtonShown(window)), { interval: 1_000 })
+        .toBe(true);
 
-    const other = await open();
-    await expect.poll(() => focusedWindow(display)).toBe(other.window);
-    const again = start(home, newTaskExec);
-    expect(await again.exited).toBe(0);
-    expect(again.output()).toBe('Jotwren is already running; its window is now in front.\n');
-    await expect.poll(() => focusedWindow(display)).toBe(window);
-    await expect.poll(() => addButtonShown(window)).toBe(false);
-    expect(launchersOf(home)).toHaveLength(1);
-  }, 60_000);
+      const other = await open();
+      await expect.poll(() => focusedWindow(display)).toBe(other.window);
+      const again = start(home, newTaskExec);
+      expect(await again.exited).toBe(0);
+      expect(again.output()).toBe('Jotwren is already running; its window is now in front.\n');
+      await expect.poll(() => focusedWindow(display)).toBe(window);
+      await expect.poll(() => addButtonShown(window)).toBe(false);
+      expect(launchersOf(home)).toHaveLength(1);
+    },
+    testTimeoutMs,
+  );
 
-  it('opens the next time where the user left the window', async () => {
-    const { home, launcher, window } = await open();
-    await x(display, 'xdotool', ['windowsize', window, '480', '780']);
-    await x(display, 'xdotool', ['windowmove', window, '150', '60']);
-    const saved = join(home, '.local', 'state', 'jotwren', 'window.json');
-    await expect
-      .poll(() => (existsSync(saved) ? JSON.parse(readFileSync(saved, 'utf8')) : undefined))
-      .toMatchObject({ left: 150, top: 60, width: 480, height: 780 });
-    await closeWindow(window);
-    expect(await launcher.exited).toBe(0);
+  it(
+    'opens the next time where the user left the window',
+    async () => {
+      const { home, launcher, window } = await open();
+      await x(display, 'xdotool', ['windowsize', window, '480', '780']);
+      await x(display, 'xdotool', ['windowmove', window, '150', '60']);
+      const saved = join(home, '.local', 'state', 'jotwren', 'window.json');
+      await expect
+        .poll(() => (existsSync(saved) ? JSON.parse(readFileSync(saved, 'utf8')) : undefined))
+        .toMatchObject({ left: 150, top: 60, width: 480, height: 780 });
+      await closeWindow(window);
+      expect(await launcher.exited).toBe(0);
 
-    const again = await open(home);
-    expect(await geometry(display, again.window)).toEqual({
-      left: 150,
-      top: 60,
-      width: 480,
-      height: 780,
-    });
-  }, 60_000);
+      const again = await open(home);
+      expect(await geometry(display, again.window)).toEqual({
+        left: 150,
+        top: 60,
+        width: 480,
+        height: 780,
+      });
+    },
+    testTimeoutMs,
+  );
 
-  it('opens the window again on a second start when it was closed but Chromium runs on', async () => {
-    const { home, launcher: running, window: appWindow } = await open();
-    // A browser window of the app's Chromium keeps it, and so the launcher, running.
-    const ofClass = async () => {
-      const out = await x(display, 'xdotool', ['search', '--onlyvisible', '--class', '^Jotwren$']);
-      return out.split('\n').filter(Boolean);
-    };
-    const windows = await ofClass();
-    await x(display, 'xdotool', ['key', '--window', appWindow, 'ctrl+n']);
-    let browserWindow: string | undefined;
-    await expect
-      .poll(
-        async () => {
-          browserWindow = (await ofClass()).find((id) => !windows.includes(id));
-          return browserWindow !== undefined && (await focusedWindow(display)) === browserWindow;
-        },
-        { timeout: windowTimeoutMs },
-      )
-      .toBe(true);
-    // Keys reach the window Chromium last saw activated, which, with no window manager to
-    // tell it, is now and then still the other one: close until this one has gone.
-    await expect
-      .poll(
-        async () => {
-          const titled = await windowsTitled(display, 'Jotwren');
-          if (titled.includes(appWindow)) await closeWindow(appWindow);
-          return titled.includes(appWindow);
-        },
-        { timeout: windowTimeoutMs, interval: 1_000 },
-      )
-      .toBe(false);
-    expect(await ofClass()).toContain(browserWindow);
+  it(
+    'opens the window again on a second start when it was closed but Chromium runs on',
+    async () => {
+      const { home, launcher: running, window: appWindow } = await open();
+      // A browser window of the app's Chromium keeps it, and so the launcher, running.
+      const ofClass = async () => {
+        const out = await x(display, 'xdotool', [
+          'search',
+          '--onlyvisible',
+          '--class',
+          '^Jotwren$',
+        ]);
+        return out.split('\n').filter(Boolean);
+      };
+      // Keys go to the page once it is there: the page has made the task file.
+      await pageArrived(home);
+      const windows = await ofClass();
+      let browserWindow: string | undefined;
+      await expect
+        .poll(
+          async () => {
+            const fresh = (await ofClass()).filter((id) => !windows.includes(id));
+            if (fresh.length === 0) {
+              // As a user would, again while no window comes: a key can go to a window that
+              // Chromium has not yet seen activated.
+              await x(display, 'xdotool', ['windowfocus', '--sync', appWindow]);
+              await x(display, 'xdotool', ['key', '--window', appWindow, 'ctrl+n']);
+              return false;
+            }
+            const focused = await focusedWindow(display);
+            browserWindow = fresh.includes(focused) ? focused : undefined;
+            return browserWindow !== undefined;
+          },
+          { timeout: windowTimeoutMs, interval: 1_000 },
+        )
+        .toBe(true);
+      await closeWindow(appWindow);
+      expect(await ofClass()).toContain(browserWindow);
 
-    // Chromium takes a moment to let go of a closed window's page, and a start meanwhile
-    // raises that: the answer comes once the page has gone.
-    const before = await windowsTitled(display, 'Jotwren');
-    await expect
-      .poll(
-        async () => {
-          const second = start(home);
-          return [await second.exited, second.output()];
-        },
-        { timeout: windowTimeoutMs, interval: 500 },
-      )
-      .toEqual([0, 'Jotwren is already running; its window is open again.\n']);
-    await newWindow(before, running);
-    expect(launchersOf(home)).toHaveLength(1);
-  }, 60_000);
+      // Chromium takes a moment to let go of a closed window's page, and a start meanwhile
+      // raises that: the answer comes once the page has gone.
+      const before = await windowsTitled(display, 'Jotwren');
+      await expect
+        .poll(
+          async () => {
+            const second = start(home);
+            return [await second.exited, second.output()];
+          },
+          { timeout: windowTimeoutMs, interval: 500 },
+        )
+        .toEqual([0, 'Jotwren is already running; its window is open again.\n']);
+      await newWindow(before, running);
+      expect(launchersOf(home)).toHaveLength(1);
+    },
+    testTimeoutMs,
+  );
 });

@@ -13,7 +13,7 @@ import {
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import { encodeMessage, maxRequestBytes } from '../../shared/socket_messages.ts';
 import { taskFilePartBytes } from '../../shared/store_protocol.ts';
 import { writeTaskFile } from '../drivers/task_file_fixtures.ts';
@@ -345,6 +345,8 @@ describe('a socket that sends faster than the launcher serves', () => {
     // queue up for as long as the test needs.
     const bin = mkdtempSync(join(tmpdir(), 'jotwren-bin-'));
     const [entered, release] = [join(bin, 'entered'), join(bin, 'release')];
+    // Let go whatever happens, so that a failing test leaves no lookup waiting.
+    onTestFinished(() => writeFileSync(release, ''));
     writeFileSync(
       join(bin, 'xdg-user-dir'),
       `#!/bin/sh\nif [ ! -e '${entered}' ]; then : > '${entered}'; ` +

@@ -27,6 +27,17 @@ async function tabToUndo(page: Page): Promise<void> {
   throw new Error('Tab never reached Undo');
 }
 
+/** Resolves, once waited for, when `bar` has had an event of `type` since this call. */
+async function seen(bar: Locator, type: string): Promise<() => Promise<void>> {
+  const mark = `data-seen-${type}`;
+  await bar.evaluate(
+    (element, [type, mark]) =>
+      element.addEventListener(type, () => element.toggleAttribute(mark, true), { once: true }),
+    [type, mark],
+  );
+  return () => bar.and(bar.page().locator(`[${mark}]`)).waitFor();
+}
+
 /**
  * Whether the bar is still open once its own time has run out from now. A timer of the same
  * length set later fires after the bar's own, so the answer does not depend on the pace of
@@ -96,17 +107,16 @@ describe.each(bothTargets())('undo after a delete on the $name', (target) => {
     const bar = app.page.locator('message-bar');
     await undoButton(app.page).waitFor();
     const box = (await bar.locator('.message-bar-surface').boundingBox())!;
-    await bar.evaluate((element) =>
-      element.addEventListener('pointerenter', () => element.toggleAttribute('data-entered'), {
-        once: true,
-      }),
-    );
+    const entered = await seen(bar, 'pointerenter');
     await app.page.mouse.move(box.x + 4, box.y + box.height / 2);
-    await app.page.locator('message-bar[data-entered]').waitFor();
+    await entered();
     expect(await outlastsItsTime(bar)).toBe(true);
 
-    await app.page.mouse.move(1, 1);
+    // The focus arrives while the pointer still holds the bar, then the pointer leaves it.
     await tabToUndo(app.page);
+    const left = await seen(bar, 'pointerleave');
+    await app.page.mouse.move(1, 1);
+    await left();
     expect(await outlastsItsTime(bar)).toBe(true);
     await app.page.keyboard.press('Enter');
     await app.list.shows(['Alpha', 'Beta', 'Gamma']);
