@@ -94,6 +94,25 @@ describe('asking for the owners of connections', () => {
     expect(readings).toHaveLength(2);
   });
 
+  it('answers the rest of a reading when one of its connections is closed while it runs', async () => {
+    const [gone, kept] = await accepted(2);
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let begun: () => void = () => undefined;
+    const reading = new Promise<void>((resolve) => (begun = resolve));
+    const owners = new PeerOwners(async (path) => {
+      begun();
+      await held;
+      return readFile(path);
+    });
+    const answers = Promise.all([owners.ownerOf(gone!), owners.ownerOf(kept!)]);
+    await reading;
+    // As the gate does with the oldest waiting connection when one more arrives.
+    gone!.destroy();
+    release();
+    expect((await answers)[1]).toBe(process.getuid!());
+  });
+
   it('tells nothing of a connection whose peer is in no table, or when no table can be read', async () => {
     const [socket] = await accepted(1);
     const empty = new PeerOwners(async () => Buffer.from(header + '\n'));
