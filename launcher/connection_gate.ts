@@ -2,10 +2,13 @@
  * Which TCP connections the launcher keeps. A connection from another account is closed
  * before a byte of it is read, so it can neither spend the launch token nor try a stolen
  * cookie; until its owner is known it is held paused, and only so many are held at once,
- * so a flood of them costs little more than their accepting. The owner's own connections that have not yet shown the session (a browser's
- * spare connections, or a flood from a page in the user's browser) are few and short-lived:
- * past the limit the oldest one goes, and each has a deadline to prove itself. So they can
- * never crowd out a page reload or a new socket, which present the session at once.
+ * so a flood of them costs little more than their accepting. Past that limit the oldest
+ * waiting one goes, never the newcomer: a flood that has filled the waiting room cannot
+ * keep the owner's next connection out, which waits its turn like the rest. The owner's
+ * own connections that have not yet shown the session (a browser's spare connections, or
+ * a flood from a page in the user's browser) are few and short-lived as well: past their
+ * limit the oldest one goes, and each has a deadline to prove itself. So neither can
+ * crowd out a page reload or a new socket, which present the session at once.
  */
 import type { Server as HttpServer } from 'node:http';
 import type { Server, Socket } from 'node:net';
@@ -15,12 +18,13 @@ import { PeerOwners } from './peer_owner.ts';
 export const maxUnproven = 32;
 /** A request that has not shown its session after this long is not a page of ours. */
 export const proofDeadlineMs = 10_000;
-/** Connections whose owner is not yet known; more arriving meanwhile are closed at once. */
+/** Connections whose owner is not yet known; one more arriving closes the oldest of them. */
 export const maxUnvetted = 64;
 
 export class ConnectionGate {
   private readonly unproven = new Map<Socket, NodeJS.Timeout>();
-  private unvetted = 0;
+  // In the order they arrived, so that the first of them is the oldest.
+  private readonly unvetted = new Set<Socket>();
 
   /**
    * `listener` accepts the connections, paused (`pauseOnConnect`); those of this account
@@ -42,16 +46,17 @@ export class ConnectionGate {
   private async vet(socket: Socket): Promise<void> {
     // A peer may reset the connection while it waits; that must not end the launcher.
     socket.on('error', () => socket.destroy());
-    if (this.unvetted >= maxUnvetted) {
-      socket.destroy();
-      return;
+    if (this.unvetted.size >= maxUnvetted) {
+      const [oldest] = this.unvetted;
+      this.unvetted.delete(oldest!);
+      oldest!.destroy();
     }
-    this.unvetted += 1;
+    this.unvetted.add(socket);
     let uid: number | undefined;
     try {
       uid = await this.owners.ownerOf(socket);
     } finally {
-      this.unvetted -= 1;
+      this.unvetted.delete(socket);
     }
     const owner = process.getuid?.();
     if (owner === undefined || uid !== owner || socket.destroyed) {

@@ -25,7 +25,10 @@ const timeWait = '06';
 const listening = '0A';
 
 interface Asking {
-  socket: Socket;
+  // The connection's ends as they were when it was asked about: a socket destroyed while
+  // the table is read (closed by the gate, or reset) no longer tells them.
+  localPort: number;
+  remotePort: number;
   answer(uid: number | undefined): void;
 }
 
@@ -46,7 +49,9 @@ export class PeerOwners {
    */
   ownerOf(socket: Socket): Promise<number | undefined> {
     return new Promise((answer) => {
-      this.waiting.push({ socket, answer });
+      const { localPort, remotePort } = socket;
+      if (localPort === undefined || remotePort === undefined) return answer(undefined);
+      this.waiting.push({ localPort, remotePort, answer });
       if (this.reading) return;
       // At the end of this turn, so that every connection accepted in it shares the reading.
       this.reading = true;
@@ -64,11 +69,7 @@ export class PeerOwners {
   }
 
   private async answer(batch: Asking[]): Promise<void> {
-    let open = batch.filter(({ socket, answer }) => {
-      if (socket.remotePort !== undefined && socket.localPort !== undefined) return true;
-      answer(undefined);
-      return false;
-    });
+    let open = batch;
     for (const table of tables) {
       if (open.length === 0) return;
       let text: Buffer;
@@ -77,9 +78,9 @@ export class PeerOwners {
       } catch {
         continue;
       }
-      const owners = peerRows(text, table.loopback, open[0]!.socket.localPort!);
-      open = open.filter(({ socket, answer }) => {
-        const uid = owners.get(`${table.loopback}:${hex(socket.remotePort!)}`);
+      const owners = peerRows(text, table.loopback, open[0]!.localPort);
+      open = open.filter(({ remotePort, answer }) => {
+        const uid = owners.get(`${table.loopback}:${hex(remotePort)}`);
         if (uid === undefined) return true;
         answer(uid);
         return false;

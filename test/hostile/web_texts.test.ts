@@ -1,5 +1,6 @@
 // The same hostile and unusual task texts through the built phone app: inert as text,
-// read back unchanged after a reload, and a lone surrogate refused as on the desktop.
+// read back unchanged after a reload, and a lone surrogate refused, and said to be, as on
+// the desktop.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { NoteListPage } from '../drivers/pages/note_list_page.ts';
@@ -59,7 +60,7 @@ describe('task texts on the phone', () => {
     expect((await probeReport(app.page)).injected).toBe(2);
   });
 
-  it('refuses a lone surrogate: no dialog, the error on the console, the rows unchanged', async () => {
+  it('refuses a lone surrogate: "Problem saving Note!", the error on the console, the rows unchanged', async () => {
     const { app, errors } = await openProbed();
     await app.addTask('Original', 'Kept');
     await app.reload();
@@ -71,20 +72,23 @@ describe('task texts on the phone', () => {
     await pasteInPage(added.titleField, [0x4e, 0x65, 0x77, 0x20, 0xd800]);
     await added.saveButton.tap();
     await added.closed();
+    await app.dialogs.dismiss('Problem saving Note!');
     await expect.poll(() => errors.length).toBe(1);
     const edited = await app.open('Original');
     await pasteInPage(edited.descriptionField, [0x42, 0x61, 0x64, 0x20, 0xdfff]);
     await edited.saveButton.tap();
     await edited.closed();
+    await app.dialogs.dismiss('Problem saving Note!');
     await expect.poll(() => errors.length).toBe(2);
     expect(errors).toEqual([
       expect.stringMatching(/^RangeError: .*lone surrogate/),
       expect.stringMatching(/^RangeError: .*lone surrogate/),
     ]);
 
-    // A later save is answered after both refusals: its dialog is the only one shown.
+    // A later save is answered after both refusals: each refusal showed one dialog, the
+    // save one more.
     await app.addTask('After the refusals');
-    expect(await dialogsShown(app.page)).toBe(dialogs + 1);
+    expect(await dialogsShown(app.page)).toBe(dialogs + 3);
     await app.reload();
     await app.shows(['Original', 'After the refusals']);
     expect(await app.page.locator('note-list-screen .note-date').first().textContent()).toBe(

@@ -94,6 +94,25 @@ describe('asking for the owners of connections', () => {
     expect(readings).toHaveLength(2);
   });
 
+  it('answers the rest of a reading when one of its connections is closed while it runs', async () => {
+    const [gone, kept] = await accepted(2);
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let begun: () => void = () => undefined;
+    const reading = new Promise<void>((resolve) => (begun = resolve));
+    const owners = new PeerOwners(async (path) => {
+      begun();
+      await held;
+      return readFile(path);
+    });
+    const answers = Promise.all([owners.ownerOf(gone!), owners.ownerOf(kept!)]);
+    await reading;
+    // As the gate does with the oldest waiting connection when one more arrives.
+    gone!.destroy();
+    release();
+    expect((await answers)[1]).toBe(process.getuid!());
+  });
+
   it('tells nothing of a connection whose peer is in no table, or when no table can be read', async () => {
     const [socket] = await accepted(1);
     const empty = new PeerOwners(async () => Buffer.from(header + '\n'));
@@ -104,7 +123,7 @@ describe('asking for the owners of connections', () => {
 });
 
 describe('connections waiting to be vetted', () => {
-  it('are held paused up to the limit; more are closed at once, and the rest go on once known', async () => {
+  it('are held paused up to the limit; past it the oldest are closed, and the newest go on once known', async () => {
     let release: () => void = () => undefined;
     const held = new Promise<void>((resolve) => (release = resolve));
     const owners = new PeerOwners(async (path) => {
@@ -128,15 +147,16 @@ describe('connections waiting to be vetted', () => {
         }),
     );
     for (const client of clients) client.write('GET / HTTP/1.1\r\nHost: x\r\n\r\n');
-    // The ones past the limit are closed while the reading is still held; the others wait.
-    await Promise.all(closed.slice(maxUnvetted));
-    expect(clients.slice(0, maxUnvetted).every((client) => client.readyState === 'open')).toBe(
-      true,
-    );
+    // As many as went past the limit are closed while the reading is still held, the
+    // oldest: the last to come (a page reload behind a flood) is among those that wait.
+    const waiting = clients.slice(-maxUnvetted);
+    await Promise.all(closed.slice(0, -maxUnvetted));
+    expect(waiting.every((client) => client.readyState === 'open')).toBe(true);
     release();
     // Known, they go on to the server, which keeps the newest of those without a session.
-    const answered = (await Promise.all(closed.slice(0, maxUnvetted))).filter((gone) => !gone);
+    const answered = (await Promise.all(closed.slice(-maxUnvetted))).filter((gone) => !gone);
     expect(answered.length).toBeGreaterThanOrEqual(maxUnproven);
+    expect(await closed.at(-1)).toBe(false);
     for (const client of clients) client.destroy();
     http.closeAllConnections();
     listener.close();

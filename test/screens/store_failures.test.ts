@@ -2,22 +2,13 @@
 // texts, a message bar for a delete from the list, and a list that says it could not read
 // the tasks rather than showing rows that may be gone. The error still reaches the report
 // of unhandled errors, and the list shows what is stored.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
+import Database from 'better-sqlite3';
+import { describe, expect, it } from 'vitest';
 import { bothTargets, type TargetApp } from '../drivers/both_targets.ts';
-import { TaskFileMenu } from '../drivers/pages/task_file_menu.ts';
-import { writeTaskFile } from '../drivers/task_file_fixtures.ts';
 
 const seed = [{ title: 'Kept', description: 'as it was', priority: 2n, date: 'd' }];
 
-const folder = mkdtempSync(join(tmpdir(), 'jotwren-failures-'));
-afterAll(() => rmSync(folder, { recursive: true, force: true }));
-// A task at the largest id SQLite has: the file is sound, but no insert can get an id.
-const noIdLeft = writeTaskFile(join(folder, 'no-id-left.db'), [
-  { id: 9223372036854775807n, title: 'Last', description: null, priority: 2n, date: 'd' },
-]);
+const lastId = 2n ** 63n - 1n;
 
 /** What the user does while the store fails; resolves once the app has answered. */
 type Act = (app: TargetApp) => Promise<void>;
@@ -107,21 +98,29 @@ describe.each(bothTargets())('store failures on the $name', (target) => {
     });
   });
 
-  it('a file whose ids have run out: Save says "Problem saving Note!" and nothing changes', async () => {
-    const app = await target.open();
-    const menu = new TaskFileMenu(app.page);
-    await menu.pick(noIdLeft);
-    await menu.question();
-    await menu.answer('Replace');
-    await menu.messageBar('Imported 1 task');
-    await app.list.shows(['Last']);
-    const errors = unhandledErrors(app);
+  // Desktop only: the phone app's import refuses such ids, and nothing else writes its file.
+  it.skipIf(target.name !== 'desktop')(
+    'a file whose ids have run out: Save says "Problem saving Note!" and nothing changes',
+    async () => {
+      const app = await target.open(seed);
+      // Another program puts a task at the largest id SQLite has: no insert can get one.
+      const other = new Database(app.dbPath!);
+      other
+        .prepare(
+          'INSERT INTO note_table (id, title, description, priority, date) VALUES (?, ?, ?, ?, ?)',
+        )
+        .run(lastId, 'Last', null, 2n, 'd');
+      other.close();
+      await app.reopen();
+      await app.list.shows(['Kept', 'Last']);
+      const stored = await app.storedRows();
+      const errors = unhandledErrors(app);
 
-    await saveNew(app);
-    await app.list.shows(['Last']);
-    expect(errors.join('\n')).toMatch(/SQLITE_FULL|full/);
-    expect((await app.storedRows()).map((row) => [row.id, row.title])).toEqual([
-      [9223372036854775807n, 'Last'],
-    ]);
-  });
+      await saveNew(app);
+      await app.list.shows(['Kept', 'Last']);
+      await expect.poll(() => errors.join('\n')).toMatch(/SQLITE_FULL|full/);
+      expect(await app.storedRows()).toEqual(stored);
+      expect(stored.map((row) => row.id)).toContain(lastId);
+    },
+  );
 });
