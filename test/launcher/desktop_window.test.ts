@@ -229,6 +229,8 @@ describe('Jotwren started from its desktop entry', () => {
       return out.split('\n').filter(Boolean);
     };
     const windows = await ofClass();
+    // A key sent to a window whose page has not painted yet may go nowhere: the list first.
+    await expect.poll(() => addButtonShown(appWindow), { timeout: windowTimeoutMs }).toBe(true);
     await x(display, 'xdotool', ['key', '--window', appWindow, 'ctrl+n']);
     let browserWindow: string | undefined;
     await expect
