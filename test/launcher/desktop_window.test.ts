@@ -78,6 +78,8 @@ describe('Jotwren started from its desktop entry', () => {
     return home;
   };
 
+  /** Whether the first pixel of a strip of RGB pixels is the app's own blue. */
+  const isBlue = ([red, green, blue]: Buffer) => blue! > 150 && red! < 100 && green! < 150;
   /**
    * Whether the list's add button shows in the window's bottom end corner: the list is in
    * front, with no other screen over it. Read from the screen itself, as the user sees it.
@@ -85,13 +87,32 @@ describe('Jotwren started from its desktop entry', () => {
   const addButtonShown = async (id: string) => {
     const area = await geometry(display, id);
     // Inside the button's circle, clear of its plus sign.
-    const [red, green, blue] = screenPixels(display, {
-      left: area.left + area.width - 26,
-      top: area.top + area.height - 26,
+    return isBlue(
+      screenPixels(display, {
+        left: area.left + area.width - 26,
+        top: area.top + area.height - 26,
+        width: 1,
+        height: 1,
+      }),
+    );
+  };
+  /**
+   * Whether "Add Note" covers the list: the app is up, its blue bar painted across the top
+   * (looked for down a column at its end, clear of the title and below any bar Chromium
+   * puts above the page), and no add button shows. A window whose page has not painted
+   * yet shows no add button either.
+   */
+  const addNoteShown = async (id: string) => {
+    const area = await geometry(display, id);
+    const height = 160;
+    const column = screenPixels(display, {
+      left: area.left + area.width - 8,
+      top: area.top,
       width: 1,
-      height: 1,
+      height,
     });
-    return blue! > 150 && red! < 100 && green! < 150;
+    const barPainted = [...Array(height).keys()].some((y) => isBlue(column.subarray(y * 3)));
+    return barPainted && !(await addButtonShown(id));
   };
 
   /**
@@ -197,7 +218,7 @@ describe('Jotwren started from its desktop entry', () => {
         await x(display, 'xdotool', ['windowfocus', '--sync', window]);
         await x(display, 'xdotool', ['key', '--window', window, 'Escape']);
       };
-      await expect.poll(() => addButtonShown(window), { timeout: windowTimeoutMs }).toBe(false);
+      await expect.poll(() => addNoteShown(window), { timeout: windowTimeoutMs }).toBe(true);
       await expect
         .poll(async () => (await back(), addButtonShown(window)), { interval: 1_000 })
         .toBe(true);
@@ -208,7 +229,7 @@ describe('Jotwren started from its desktop entry', () => {
       expect(await again.exited).toBe(0);
       expect(again.output()).toBe('Jotwren is already running; its window is now in front.\n');
       await expect.poll(() => focusedWindow(display)).toBe(window);
-      await expect.poll(() => addButtonShown(window)).toBe(false);
+      await expect.poll(() => addNoteShown(window)).toBe(true);
       expect(launchersOf(home)).toHaveLength(1);
     },
     testTimeoutMs,
