@@ -4,6 +4,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { bothTargets } from '../drivers/both_targets.ts';
+import { tapWhenSettled } from '../drivers/pages/presses_settled.ts';
 
 const seed = [
   { title: 'Alpha', description: null, priority: 1n, date: '1/Feb/2021 08:00 AM' },
@@ -138,7 +139,8 @@ describe.each(bothTargets())('screen readers on the $name', (target) => {
     await list.dialogs.gone();
     await expect.poll(() => page.evaluate(focused)).toBe('button');
     expect(await page.evaluate(() => document.activeElement?.textContent?.trim())).toBe('Save');
-    await detail.backButton.tap();
+    // The screen comes back within reach as the dialog goes: tapped once it has settled.
+    await tapWhenSettled(detail.backButton);
     await detail.closed();
     await expect.poll(() => page.evaluate(focused)).toBe('Add task');
   });

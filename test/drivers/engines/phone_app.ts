@@ -57,15 +57,14 @@ export class PhoneApp {
    * and delivers what the field showed when Save was tapped.
    */
   async addTyped(typed: string): Promise<string> {
-    await this.driver.tap({ name: 'Add task' });
+    await this.tap({ name: 'Add task' });
     await this.detailInPlace();
-    const css = fieldCss('Title');
-    await this.driver.type({ css }, typed);
+    await this.type('Title', typed);
     const shown = await this.driver.run(
       (selector) => (document.querySelector(selector) as HTMLInputElement).value,
-      css,
+      fieldCss('Title'),
     );
-    await this.driver.tap({ name: 'Save', within: 'note-detail-screen' });
+    await this.tap({ name: 'Save', within: 'note-detail-screen' });
     await this.dismissStatus('Note Saved Successfully!');
     return shown;
   }
@@ -184,10 +183,15 @@ export class PhoneApp {
     );
   }
 
+  /** Types `text` into the field key by key, once the screen takes presses. */
+  private async type(label: 'Title' | 'Description', text: string): Promise<void> {
+    await this.pressesSettled();
+    await this.driver.type({ css: fieldCss(label) }, text);
+  }
+
   private async fill(label: 'Title' | 'Description', text: string): Promise<void> {
     const css = fieldCss(label);
-    await this.pressesSettled();
-    await this.driver.type({ css }, text);
+    await this.type(label, text);
     await until(`${label} to read "${text}"`, () =>
       this.driver.run(
         ([selector, want]) =>
