@@ -8,6 +8,7 @@ import { launchBrowser, phone } from '../drivers/browser.ts';
 import { startLauncher, type Launcher } from '../drivers/launcher.ts';
 import { tryWhatPolicyForbids } from '../drivers/policy_probe.ts';
 import { NoteDetailPage } from '../drivers/pages/note_detail_page.ts';
+import { tapWhenSettled } from '../drivers/pages/presses_settled.ts';
 
 function userVersion(path: string): number | undefined {
   if (!existsSync(path)) return undefined;
@@ -56,11 +57,12 @@ describe('the real page through the launcher', () => {
   });
 
   it("saves through the socket into the real file, logging the page's console lines to stdout", async () => {
-    await page.getByRole('button', { name: 'Add task' }).tap();
+    // The first rows may still be arriving under the finger, and the app drops such a press.
+    await tapWhenSettled(page.getByRole('button', { name: 'Add task' }));
     await launcher.waitForOutput('FAB Pressed');
     await (await NoteDetailPage.opened(page)).pickPriority('High');
     await page.getByLabel('Title').fill('Buy milk');
-    await page.getByRole('button', { name: 'Save' }).tap();
+    await tapWhenSettled(page.getByRole('button', { name: 'Save' }));
     await page.getByText('Status').waitFor();
     await page.keyboard.press('Escape');
     await page.getByText('Buy milk').waitFor();

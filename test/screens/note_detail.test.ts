@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { appSessions, type AppSession } from '../drivers/desktop_app.ts';
+import { tapWhenSettled } from '../drivers/pages/presses_settled.ts';
 import { readNotes } from '../drivers/task_file.ts';
 
 const dateStamp = /^\d{1,2}\/[A-Z][a-z]{2}\/\d{4} \d{2}:\d{2} [AP]M$/;
@@ -123,7 +124,7 @@ describe('task detail screen', () => {
   it.each([
     {
       way: 'the back arrow',
-      back: (s: AppSession) => s.page.getByRole('button', { name: 'Back' }).tap(),
+      back: (s: AppSession) => tapWhenSettled(s.page.getByRole('button', { name: 'Back' })),
     },
     { way: 'Escape', back: (s: AppSession) => s.page.keyboard.press('Escape') },
     { way: 'Alt+Left', back: (s: AppSession) => s.page.keyboard.press('Alt+ArrowLeft') },

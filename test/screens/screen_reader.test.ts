@@ -153,7 +153,7 @@ describe.each(bothTargets())('screen readers on the $name', (target) => {
     ]);
     await list.shows(['Alpha', 'Beta', 'Gamma', rtl]);
 
-    await page.getByRole('button', { name: 'More options' }).tap();
+    await tapWhenSettled(page.getByRole('button', { name: 'More options' }));
     const menu = page.getByRole('menu', { name: 'More options' });
     await menu.waitFor();
     expect(await menu.ariaSnapshot()).toBe(
