@@ -144,7 +144,9 @@ describe('"New task" from the desktop entry', () => {
     } finally {
       window.kill('SIGTERM');
       await exited;
-      rmSync(folder, { recursive: true, force: true });
+      // Chromium's helper processes may still be writing into the profile a moment after
+      // the browser itself has exited.
+      rmSync(folder, { recursive: true, force: true, maxRetries: 10 });
     }
   });
 });
