@@ -19,7 +19,16 @@ export async function pressesSettled(page: Page): Promise<void> {
  * rows a moment later (it corrects its estimated heights after a jump), and then drops the
  * press, as it would a user's: the tap is made again, as a user would.
  */
-export async function tapWhenSettled(control: Locator): Promise<void> {
+export function tapWhenSettled(control: Locator): Promise<void> {
+  return pressWhenSettled(control, () => control.tap());
+}
+
+/** The same with a mouse click, as on the desktop. */
+export function clickWhenSettled(control: Locator): Promise<void> {
+  return pressWhenSettled(control, () => control.click());
+}
+
+async function pressWhenSettled(control: Locator, press: () => Promise<void>): Promise<void> {
   const page = control.page();
   await page.evaluate(() => {
     if (window.pressesDropped !== undefined) return;
@@ -34,9 +43,9 @@ export async function tapWhenSettled(control: Locator): Promise<void> {
     );
     await pressesSettled(page);
     const before = await page.evaluate(() => window.pressesDropped!);
-    await control.tap();
+    await press();
     const dropped = (await page.evaluate(() => window.pressesDropped!)) > before;
     if (!dropped) return;
-    if (tries === 3) throw new Error(`the app dropped ${tries} taps on ${String(control)}`);
+    if (tries === 3) throw new Error(`the app dropped ${tries} presses on ${String(control)}`);
   }
 }

@@ -3,18 +3,17 @@
  * download, import through the file picker, the question, the refusal and the Undo bar.
  */
 import type { Download, Page } from 'playwright-core';
-import { pressesSettled } from './presses_settled.ts';
+import { clickWhenSettled, pressesSettled } from './presses_settled.ts';
 
 export class TaskFileMenu {
   constructor(private readonly page: Page) {}
 
   async choose(item: 'Export tasks' | 'Import tasks'): Promise<void> {
-    await pressesSettled(this.page);
-    await this.page.getByRole('button', { name: 'More options' }).click();
+    await clickWhenSettled(this.page.getByRole('button', { name: 'More options' }));
     const entry = this.page.getByRole('menuitem', { name: item });
     await entry.waitFor();
     await this.settled();
-    await entry.click();
+    await clickWhenSettled(entry);
   }
 
   /** Exports and waits for the download; resolves once it is saved at `saveAs`. */
