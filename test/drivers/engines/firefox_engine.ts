@@ -14,6 +14,7 @@ import type { Engine, EngineDriver, Target } from './engine_driver.ts';
 import { callSource, findTarget, textsOf } from './page_scripts.ts';
 import { TabList } from './tab_list.ts';
 import { until } from './waiting.ts';
+import { doubleTapWith } from './touch_double_tap.ts';
 
 export function firefoxPath(): string {
   try {
@@ -81,12 +82,8 @@ class FirefoxDriver implements EngineDriver {
     await (await this.element(target)).click();
   }
 
-  async doubleTapAt(x: number, y: number, gapMs: number): Promise<void> {
-    const { touchscreen } = this.tabs.current;
-    const first = touchscreen.tap(x, y);
-    await new Promise((resolve) => setTimeout(resolve, gapMs));
-    await first;
-    await touchscreen.tap(x, y);
+  doubleTapAt(x: number, y: number, gapMs: number): Promise<void> {
+    return doubleTapWith(this.tabs.current.touchscreen, x, y, gapMs);
   }
 
   async type(target: Target, text: string): Promise<void> {
