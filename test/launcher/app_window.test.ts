@@ -144,9 +144,14 @@ describe('"New task" from the desktop entry', () => {
     } finally {
       window.kill('SIGTERM');
       await exited;
-      // Chromium's helper processes may still be writing into the profile a moment after
-      // the browser itself has exited.
-      rmSync(folder, { recursive: true, force: true, maxRetries: 10 });
+      // Chromium's helper processes may go on writing into the profile after the browser
+      // itself has exited: the folder is only a temporary one, so a failed removal is no
+      // failure of the test.
+      try {
+        rmSync(folder, { recursive: true, force: true, maxRetries: 10 });
+      } catch {
+        // Left to the system's temporary-file clean-up.
+      }
     }
   });
 });
