@@ -114,8 +114,9 @@ export class SocketSession {
       }
       case 'run':
       case 'all': {
-        const connection = this.connection(request.connection);
+        // A statement that is not the store's is refused before anything else is looked at.
         refuseForeignStatement(request.sql, request.params);
+        const connection = this.connection(request.connection);
         return request.op === 'run'
           ? connection.run(request.sql, request.params)
           : connection.all(request.sql, request.params);

@@ -55,13 +55,9 @@ export function encodeMessage(message: Message): string | ArrayBuffer {
  * throws a ProtocolError, carrying the request's id when it had a usable one.
  */
 export function decodeMessage(data: string | ArrayBuffer): Message {
-  if (typeof data !== 'string') return decodeBinaryRequest(data);
-  return decodeFields(parseObject(data, 'message'));
-}
-
-function decodeBinaryRequest(frame: ArrayBuffer): StoreRequest {
-  const { header, body } = readFrame(frame);
-  return decodeFields(header, new Uint8Array(frame, body)) as StoreRequest;
+  if (typeof data === 'string') return decodeFields(parseObject(data, 'message'));
+  const { header, body } = readFrame(data);
+  return decodeFields(header, new Uint8Array(data, body));
 }
 
 /** `bytes` is the body of a binary message, the one place where a request carries bytes. */
