@@ -109,9 +109,18 @@ describe('"New task" from the desktop entry', () => {
       ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
       launcher.url,
     ];
+    // In a process group of its own, so that its helpers end with it.
     const window = spawn(chromiumPath(), args, {
       stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'],
+      detached: true,
     });
+    const signalAll = (signal: NodeJS.Signals): void => {
+      try {
+        process.kill(-window.pid!, signal);
+      } catch {
+        // The whole group has gone already.
+      }
+    };
     const exited = new Promise((resolve) => window.once('exit', resolve));
     const portFile = join(folder, 'profile', 'DevToolsActivePort');
     try {
@@ -142,11 +151,11 @@ describe('"New task" from the desktop entry', () => {
       ).toBe(true);
       await looking.close();
     } finally {
-      window.kill('SIGTERM');
+      signalAll('SIGTERM');
       await exited;
-      // Chromium's helper processes may go on writing into the profile after the browser
-      // itself has exited: the folder is only a temporary one, so a failed removal is no
-      // failure of the test.
+      // A helper that outlives the browser would go on writing into the profile.
+      signalAll('SIGKILL');
+      // The folder is only a temporary one, so a failed removal is no failure of the test.
       try {
         rmSync(folder, { recursive: true, force: true, maxRetries: 10 });
       } catch {
