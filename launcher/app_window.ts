@@ -86,7 +86,8 @@ function privateLaunchPage(url: string): string {
 
 /**
  * Opens the app window where the user left it; the process ends when its last window
- * closes. Its file descriptors 3 and 4 are its DevTools pipe (see WindowControl).
+ * closes. Its file descriptors 3 and 4 are its DevTools pipe (see WindowControl); its
+ * error output is a pipe, which its starter must read.
  */
 export function openAppWindow(chromium: string, url: string): ChildProcess {
   const profile = profileFolder();
@@ -103,5 +104,5 @@ export function openAppWindow(chromium: string, url: string): ChildProcess {
   ];
   // Chromium refuses to start as root with its sandbox; anyone else keeps the sandbox.
   if (process.getuid?.() === 0) args.push('--no-sandbox');
-  return spawn(chromium, args, { stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'] });
+  return spawn(chromium, args, { stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'] });
 }

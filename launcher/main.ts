@@ -8,6 +8,7 @@ import { findChromium, hasDisplay, openAppWindow } from './app_window.ts';
 import { startAppServer } from './http_server.ts';
 import { withNewTask } from './page_requests.ts';
 import { terminalConsole } from './page_console.ts';
+import { keepTail } from './output_tail.ts';
 import {
   answerLine,
   claimInstance,
@@ -93,9 +94,10 @@ async function main(): Promise<void> {
       // Only a launcher that found Chromium opens a window (below).
       if (chromium === undefined) throw new Error('Chromium was not found');
       const window = openAppWindow(chromium, url);
-      if (stateFolder === undefined) return { process: window };
+      const lastOutput = keepTail(window.stderr!);
+      if (stateFolder === undefined) return { process: window, lastOutput };
       const control = new WindowControl(window, stateFolder, appOrigin);
-      return { process: window, raise: (onNewTask) => control.raise(onNewTask) };
+      return { process: window, lastOutput, raise: (onNewTask) => control.raise(onNewTask) };
     },
     newLaunchUrl: (onNewTask) => launchUrlFor(app.newLaunchUrl(), onNewTask),
     openSockets: () => app.openSockets(),

@@ -10,6 +10,8 @@ export interface WindowProcess {
 
 export interface OpenedWindow {
   process: WindowProcess;
+  /** The end of what Chromium wrote to its error output, quoted when it fails. */
+  lastOutput?: () => string;
   /**
    * Brings the window to the front, on "Add Note" with `newTask`; false when it is not
    * there. Absent without a state folder.
@@ -75,7 +77,7 @@ export class WindowLife {
     });
     window.process.on('exit', (code) => {
       this.chromiums.delete(window.process);
-      if (window === this.current) this.windowExited(code);
+      if (window === this.current) this.windowExited(code, window.lastOutput?.() ?? '');
     });
   }
 
@@ -104,10 +106,11 @@ export class WindowLife {
     this.parts.end(code, [...this.chromiums]);
   }
 
-  private windowExited(code: number | null): void {
+  private windowExited(code: number | null, lastOutput: string): void {
     this.exited = true;
     if (code !== 0) {
-      this.parts.report(`Chromium ended with ${code ?? 'a signal'}.`);
+      const said = lastOutput === '' ? '' : ` Its last output:\n${lastOutput}`;
+      this.parts.report(`Chromium ended with ${code ?? 'a signal'}.${said}`);
       this.ending(code ?? 1);
     } else if (this.connected) {
       this.ending(0);

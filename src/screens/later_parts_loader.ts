@@ -2,6 +2,8 @@
  * Loads the later parts once, and keeps them at hand: a tap after they have arrived uses
  * them within its own handler, as if they had been there from the start.
  */
+import { whenIdle } from '../toolkit/frames.ts';
+
 export type LaterParts = typeof import('./later_parts.ts');
 
 let loaded: LaterParts | undefined;
@@ -19,7 +21,5 @@ export function laterParts(): LaterParts | undefined {
 
 /** Starts the load once the page is idle, so that it never delays what is on screen. */
 export function prefetchLaterParts(): void {
-  const start = () => void loadLaterParts();
-  if ('requestIdleCallback' in window) requestIdleCallback(start, { timeout: 2000 });
-  else setTimeout(start, 200);
+  whenIdle(() => void loadLaterParts());
 }

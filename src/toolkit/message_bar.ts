@@ -11,6 +11,7 @@
  * Plain elements drawn as Material's snackbar: a delete from the list shows one at once,
  * and building a component for it on that tap cost more than the delete itself.
  */
+import { afterNextFrame } from './frames.ts';
 import { addRipples } from './ripple.ts';
 import '../styles/message_bar.css';
 
@@ -56,7 +57,7 @@ export class MessageBar extends HTMLElement {
     this.append(surface);
     addRipples(this);
     // A live region announces what changes in it: the text goes in once the region is there.
-    requestAnimationFrame(() => (text.textContent = message));
+    void afterNextFrame().then(() => (text.textContent = message));
     this._track('pointerenter', () => (this._pointerOn = true));
     this._track('pointerleave', () => (this._pointerOn = false));
     this._track('focusin', () => (this._focusOn = true));

@@ -10,6 +10,7 @@
  * entrance begins, and a screen that another covers `screen-covered`, with `inert`, so that
  * neither taps nor assistive technology reach it.
  */
+import { afterNextFrame } from './frames.ts';
 import type { PressGate } from './press_gate.ts';
 import type { Screen } from './screen.ts';
 
@@ -200,10 +201,6 @@ export class Navigator {
     takeTaps(revealed);
     screen.remove();
   }
-}
-
-function afterNextFrame(): Promise<void> {
-  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
 }
 
 /** Stacks the page as its transition needs, and takes its taps until `takeTaps`. */

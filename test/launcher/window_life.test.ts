@@ -16,7 +16,7 @@ class FakeChromium extends EventEmitter implements WindowProcess {
   }
 }
 
-function launcher(raises = true) {
+function launcher(raises = true, lastOutput?: string) {
   const windows: FakeChromium[] = [];
   const ends: { code: number; chromiums: readonly WindowProcess[] }[] = [];
   const reports: string[] = [];
@@ -29,7 +29,11 @@ function launcher(raises = true) {
       const window = new FakeChromium();
       windows.push(window);
       opened.push(url);
-      return { process: window, raise: async (newTask) => (raised.push(newTask), raises) };
+      return {
+        process: window,
+        lastOutput: lastOutput === undefined ? undefined : () => lastOutput,
+        raise: async (newTask) => (raised.push(newTask), raises),
+      };
     },
     newLaunchUrl: (newTask) => `http://127.0.0.1/?token=next${newTask ? '&new-task' : ''}`,
     openSockets: () => sockets,
@@ -68,10 +72,17 @@ describe('the window deciding the launcher’s end', () => {
     { connected: true, code: 3, ends: 3, report: 'Chromium ended with 3.' },
     { connected: false, code: 3, ends: 3, report: 'Chromium ended with 3.' },
     { connected: true, code: null, ends: 1, report: 'Chromium ended with a signal.' },
+    {
+      connected: false,
+      code: 1,
+      ends: 1,
+      lastOutput: 'Missing X server or $DISPLAY',
+      report: 'Chromium ended with 1. Its last output:\nMissing X server or $DISPLAY',
+    },
   ])(
     'ends at once with $ends when the window exits with $code (page connected: $connected)',
-    ({ connected, code, ends, report }) => {
-      const run = launcher();
+    ({ connected, code, ends, report, lastOutput }) => {
+      const run = launcher(true, lastOutput);
       if (connected) run.connect();
       run.windows[0].emit('exit', code);
       expect(run.ends.map((end) => end.code)).toEqual([ends]);
