@@ -103,6 +103,25 @@ export function startCommand(words: string[], env: NodeJS.ProcessEnv, cwd: strin
   return { child, output: () => output, exited };
 }
 
+/**
+ * The launcher's exit code once it has ended; a wait that would hang the test instead
+ * fails within `ms`, with what the launcher wrote.
+ */
+export async function exitOf(launcher: Started, ms = 30_000): Promise<number | null> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(
+      () => reject(new Error(`the launcher had not ended after ${ms} ms:\n${launcher.output()}`)),
+      ms,
+    );
+  });
+  try {
+    return await Promise.race([launcher.exited, late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 /** The pids of the launchers running with this HOME. */
 export function launchersOf(home: string): number[] {
   const pids: number[] = [];

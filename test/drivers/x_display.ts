@@ -64,7 +64,11 @@ async function ready(server: ChildProcess, name: string): Promise<boolean> {
 }
 
 export async function x(display: XDisplay, program: string, args: string[]): Promise<string> {
-  const { stdout } = await run(program, args, { env: { ...process.env, DISPLAY: display.name } });
+  const { stdout } = await run(program, args, {
+    env: { ...process.env, DISPLAY: display.name },
+    // A step that waits on the display (`--sync`) fails with its error, never hangs a test.
+    timeout: 15_000,
+  });
   return stdout;
 }
 

@@ -5,11 +5,12 @@
 import { mkdtempSync, readFileSync, rmSync, existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { makeHome } from '../drivers/task_file.ts';
 import {
   entryKeys,
   execWords,
+  exitOf,
   launchersOf,
   menuEnvironment,
   runDesktopScript,
@@ -143,7 +144,6 @@ describe('Jotwren started from its desktop entry', () => {
       .toBe(true);
 
   beforeAll(async () => {
-    display = await startXvfb();
     dataHome = mkdtempSync(join(tmpdir(), 'jotwren-data-'));
     const install = await runDesktopScript('install-desktop', dataHome);
     expect(install.code, install.output).toBe(0);
@@ -157,14 +157,19 @@ describe('Jotwren started from its desktop entry', () => {
     startupWMClass = keys.get('StartupWMClass')!;
   });
 
+  // A display of its own for each test: no window of another test can be taken for its own.
+  beforeEach(async () => {
+    display = await startXvfb();
+  });
+
   afterEach(async () => {
     for (const launcher of started) launcher.child.kill('SIGTERM');
     await Promise.all(started.map((launcher) => launcher.exited));
     started = [];
+    await display?.stop();
   });
 
   afterAll(async () => {
-    await display?.stop();
     for (const folder of [dataHome, elsewhere, ...homes]) {
       rmSync(folder, { recursive: true, force: true });
     }
@@ -196,7 +201,7 @@ describe('Jotwren started from its desktop entry', () => {
       await expect.poll(() => focusedWindow(display)).toBe(other.window);
 
       const second = start(first.home);
-      expect(await second.exited).toBe(0);
+      expect(await exitOf(second)).toBe(0);
       expect(second.output()).toMatch(/^Jotwren is already running; [^\n]*\n$/);
       await expect.poll(() => focusedWindow(display)).toBe(first.window);
       expect(await windowsTitled(display, 'Jotwren')).toHaveLength(2);
@@ -226,7 +231,7 @@ describe('Jotwren started from its desktop entry', () => {
       const other = await open();
       await expect.poll(() => focusedWindow(display)).toBe(other.window);
       const again = start(home, newTaskExec);
-      expect(await again.exited).toBe(0);
+      expect(await exitOf(again)).toBe(0);
       expect(again.output()).toBe('Jotwren is already running; its window is now in front.\n');
       await expect.poll(() => focusedWindow(display)).toBe(window);
       await expect.poll(() => addNoteShown(window)).toBe(true);
@@ -246,7 +251,7 @@ describe('Jotwren started from its desktop entry', () => {
         .poll(() => (existsSync(saved) ? JSON.parse(readFileSync(saved, 'utf8')) : undefined))
         .toMatchObject({ left: 150, top: 60, width: 480, height: 780 });
       await closeWindow(window);
-      expect(await launcher.exited).toBe(0);
+      expect(await exitOf(launcher)).toBe(0);
 
       const again = await open(home);
       expect(await geometry(display, again.window)).toEqual({
@@ -305,7 +310,7 @@ describe('Jotwren started from its desktop entry', () => {
         .poll(
           async () => {
             const second = start(home);
-            return [await second.exited, second.output()];
+            return [await exitOf(second), second.output()];
           },
           { timeout: windowTimeoutMs, interval: 500 },
         )
