@@ -2,13 +2,12 @@
  * The launcher's answers to plain HTTP requests: the launch token buys the session cookie
  * once, and with the cookie come the files of the built UI. Nothing else is served.
  */
-import { randomBytes } from 'node:crypto';
-import type { IncomingMessage, OutgoingHttpHeaders, ServerResponse } from 'node:http';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import { newTaskParam } from '../shared/new_task_request.ts';
 import type { Admission } from './admission.ts';
 import type { ConnectionGate } from './connection_gate.ts';
 import type { OriginCheck } from './origin_check.ts';
-import { securityHeaders, withStyleNonce } from './security_headers.ts';
+import { securityHeaders } from './security_headers.ts';
 import type { StaticFile } from './static_files.ts';
 
 // It names the app's icon: a page that names none has the browser ask for /favicon.ico,
@@ -74,20 +73,12 @@ export function pageRequestHandler(context: PageRequestContext) {
     gate.proven(request.socket);
     const file = files.get(url.pathname);
     if (file === undefined) return refuse(response, 404, 'Not found');
-    let body = file.body;
-    let fileHeaders: OutgoingHttpHeaders = headers;
-    if (url.pathname === '/' || url.pathname === '/index.html') {
-      // A fresh nonce for each load of the page.
-      const nonce = randomBytes(16).toString('base64');
-      body = withStyleNonce(body, nonce);
-      fileHeaders = securityHeaders(origins.origin, nonce);
-    }
     response.writeHead(200, {
-      ...fileHeaders,
+      ...headers,
       'Content-Type': file.type,
-      'Content-Length': body.length,
+      'Content-Length': file.body.length,
     });
-    response.end(request.method === 'HEAD' ? undefined : body);
+    response.end(request.method === 'HEAD' ? undefined : file.body);
   };
 
   return (request: IncomingMessage, response: ServerResponse): void => {

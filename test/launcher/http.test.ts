@@ -68,13 +68,11 @@ describe('the launcher over HTTP', () => {
     expect(existsSync(launcher.dbPath)).toBe(false);
   });
 
-  it('serves the app for the cookie that the token bought, with a new style nonce each load', async () => {
+  it('serves the app for the cookie that the token bought, allowing no inline style', async () => {
     const first = await page();
     expect(first.status).toBe(200);
     expect(first.body).toContain('<title>Jotwren</title>');
-    const nonce = /<meta name="csp-nonce" content="([^"]+)"/.exec(first.body)![1]!;
-    expect(first.headers['content-security-policy']).toContain(`'nonce-${nonce}'`);
-    expect((await page()).body).not.toContain(nonce);
+    expect(first.headers['content-security-policy']).toContain("style-src 'self';");
   });
 
   // Each way in without the right credentials, tried on a page load and on the socket.
