@@ -4,7 +4,9 @@ export default defineConfig({
   test: {
     include: ['test/**/*.test.ts'],
     globalSetup: ['test/drivers/builds.ts'],
-    testTimeout: 30_000,
+    // A limit for a test that hangs, not a measure of speed: on a busy machine a browser
+    // test can take several times what it takes on a quiet one.
+    testTimeout: 60_000,
     hookTimeout: 60_000,
     // Every test waits on what the app does, never for a time, so one file per core is
     // fine: a busy machine makes the suite slower, not its answers different. A poll is

@@ -1,13 +1,19 @@
 // Double taps on the phone app in the three engines that Debian ships: the second tap of a
 // double tap never acts on what the first one brought under the finger.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startChromium } from '../drivers/engines/chromium_engine.ts';
-import type { Engine, EngineDriver } from '../drivers/engines/engine_driver.ts';
+import {
+  type Engine,
+  type EngineDriver,
+  engineTestTimeoutMs,
+} from '../drivers/engines/engine_driver.ts';
 import { startFirefox } from '../drivers/engines/firefox_engine.ts';
 import { PhoneApp } from '../drivers/engines/phone_app.ts';
 import { until } from '../drivers/engines/waiting.ts';
 import { startWebKit } from '../drivers/engines/webkit_engine.ts';
 import { copyOfBuiltSite, removeSite, serveSite, type BuiltSite } from '../drivers/site.ts';
+
+vi.setConfig({ testTimeout: engineTestTimeoutMs });
 
 let site: BuiltSite | undefined;
 

@@ -4,9 +4,14 @@
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { DriverConnection } from '../drivers/engines/driver_connection.ts';
-import type { Engine, EngineDriver, SessionOptions } from '../drivers/engines/engine_driver.ts';
+import {
+  type Engine,
+  type EngineDriver,
+  engineTestTimeoutMs,
+  type SessionOptions,
+} from '../drivers/engines/engine_driver.ts';
 import { startFirefox } from '../drivers/engines/firefox_engine.ts';
 import { startWebKit } from '../drivers/engines/webkit_engine.ts';
 import { until } from '../drivers/engines/waiting.ts';
@@ -16,6 +21,8 @@ import { goodRows, readRowsOf, writeTaskFile } from '../drivers/task_file_fixtur
 import type { Harness } from '../drivers/web_page/page.ts';
 import { startWebPageServer, type WebPageServer } from '../drivers/web_page/server.ts';
 import { keptIn } from './kept_in.ts';
+
+vi.setConfig({ testTimeout: engineTestTimeoutMs });
 
 declare const window: { harness: Harness };
 

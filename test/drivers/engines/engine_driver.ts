@@ -7,6 +7,13 @@
 export type EngineName = 'chromium' | 'firefox' | 'webkit';
 
 /**
+ * How long one test on an engine may take. Every step of it is a round trip to a driver,
+ * and a fresh browser session starts several processes: on a busy machine that comes to
+ * several times what the same test takes on a quiet one.
+ */
+export const engineTestTimeoutMs = 90_000;
+
+/**
  * A control found by its accessible name (aria-label or text), optionally inside the
  * first element matching `within` whose text contains `withinText`.
  */
