@@ -10,7 +10,7 @@ export function afterNextFrame(): Promise<void> {
 
 /**
  * Runs `work` once the page has nothing more pressing to do, so that it never delays what
- * is on screen. WebKit has no idle callbacks: there it waits a moment instead.
+ * is on screen. An engine without idle callbacks waits a moment instead.
  */
 export function whenIdle(work: () => void): void {
   if ('requestIdleCallback' in window) requestIdleCallback(work, { timeout: 2000 });
