@@ -1,7 +1,7 @@
 // Jotwren started as a desktop menu would start it, under Xvfb: the installed entry's Exec
 // from another directory with the user's own PATH, its window as the entry describes it,
 // one launcher per user, and the window's place kept from one start to the next. Each test
-// starts its own launchers in homes of its own and ends them.
+// starts its own launchers in homes of its own, on a display of its own, and ends them.
 import { mkdtempSync, readFileSync, rmSync, existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
