@@ -15,6 +15,27 @@ const row = (sl: number, local: string, remote: string, state: string, uid: numb
 const header =
   '  sl  local_address rem_address   st tx_queue rx_queue tr tm->when retrnsmt   uid  timeout inode';
 
+/**
+ * A reader of the table whose first reading, once begun, waits for `release`: for what
+ * happens to connections asked about while a reading runs.
+ */
+function heldFirstReading() {
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  let started: () => void = () => undefined;
+  const begun = new Promise<void>((resolve) => (started = resolve));
+  let readings = 0;
+  const read = async (path: string) => {
+    readings += 1;
+    if (readings === 1) {
+      started();
+      await held;
+    }
+    return readFile(path);
+  };
+  return { read, begun, release: () => release(), readings: () => readings };
+}
+
 describe('the rows of the table', () => {
   const port = 0x1f90;
   const table = Buffer.from(
@@ -73,43 +94,25 @@ describe('asking for the owners of connections', () => {
 
   it('answers a connection asked about during a reading from a later reading', async () => {
     const [first, second] = await accepted(2);
-    let release: () => void = () => undefined;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    let begun: () => void = () => undefined;
-    const firstReading = new Promise<void>((resolve) => (begun = resolve));
-    const readings: number[] = [];
-    const owners = new PeerOwners(async (path) => {
-      readings.push(readings.length);
-      if (readings.length === 1) {
-        begun();
-        await held;
-      }
-      return readFile(path);
-    });
+    const reader = heldFirstReading();
+    const owners = new PeerOwners(reader.read);
     const early = owners.ownerOf(first!);
-    await firstReading;
+    await reader.begun;
     const late = owners.ownerOf(second!);
-    release();
+    reader.release();
     expect(await Promise.all([early, late])).toEqual([process.getuid!(), process.getuid!()]);
-    expect(readings).toHaveLength(2);
+    expect(reader.readings()).toBe(2);
   });
 
   it('answers the rest of a reading when one of its connections is closed while it runs', async () => {
     const [gone, kept] = await accepted(2);
-    let release: () => void = () => undefined;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    let begun: () => void = () => undefined;
-    const reading = new Promise<void>((resolve) => (begun = resolve));
-    const owners = new PeerOwners(async (path) => {
-      begun();
-      await held;
-      return readFile(path);
-    });
+    const reader = heldFirstReading();
+    const owners = new PeerOwners(reader.read);
     const answers = Promise.all([owners.ownerOf(gone!), owners.ownerOf(kept!)]);
-    await reading;
+    await reader.begun;
     // As the gate does with the oldest waiting connection when one more arrives.
     gone!.destroy();
-    release();
+    reader.release();
     expect((await answers)[1]).toBe(process.getuid!());
   });
 
