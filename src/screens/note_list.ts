@@ -121,7 +121,6 @@ export class _JotwrenState extends ScreenState<Jotwren> {
 
   async navigateToDetail(note: Note, title: string): Promise<void> {
     const navigator = Navigator.of(this.screen);
-    const opener = document.activeElement;
     this._taskFile?.withdrawUndo();
     // Fetched while idle after the first rows, so this is at hand for all but the earliest tap.
     const parts = laterParts();
@@ -135,8 +134,6 @@ export class _JotwrenState extends ScreenState<Jotwren> {
       // The task may have moved in the priority order, or be new: bring it into view.
       this._whenShown(() => void this._reveal(note));
     }
-    await navigator.settled();
-    if (opener?.isConnected) focusControl(opener);
   }
 
   async _delete(context: Element, note: Note): Promise<void> {
@@ -201,9 +198,16 @@ export class _JotwrenState extends ScreenState<Jotwren> {
     return (row ?? this.screen.querySelector('.fab')) as HTMLElement | null;
   }
 
+  /**
+   * After a delete from the list: the bin of the task now in its place, as a list of the
+   * platform's keeps the focus on the same control of the next item (of the one before,
+   * after the last), or "Add task" when none is left. A second Space or Enter at once acts
+   * on nothing (press_gate.ts).
+   */
   private async _focusRowOrAdd(place: number): Promise<void> {
-    const row = place < this.count ? await showRow(this.screen, place) : undefined;
-    focusControl(row?.querySelector('.note-open') ?? this.screen.querySelector('.fab'));
+    const at = Math.min(place, this.count - 1);
+    const row = at >= 0 ? await showRow(this.screen, at) : undefined;
+    focusControl(row?.querySelector('.note-delete') ?? this.screen.querySelector('.fab'));
   }
 
   private _row(p: number): TemplateResult {

@@ -10,6 +10,7 @@
  * when that control is gone (the button of a screen that has closed meanwhile), to where
  * the screen on top says (`setFocusAfterDialogs`).
  */
+import { focusControl, focusMovedByProgram } from './focus.ts';
 import { dialogClosed, dialogOpened, type OpenDialog } from './open_dialogs.ts';
 import { swallowRestOfPress } from './rest_of_press.ts';
 import { addRipples } from './ripple.ts';
@@ -104,6 +105,7 @@ export function showModalDialog(options: ModalDialogOptions): Promise<string> {
     document.body.append(dialog);
     dialog.showModal();
     if (!dialog.contains(document.activeElement)) dialog.focus({ preventScroll: true });
+    focusMovedByProgram();
     dialog.animate(
       [
         { opacity: 0, transform: 'scale(0.9)' },
@@ -156,6 +158,5 @@ function restoreFocus(opener: Element | null): void {
     opener !== document.body &&
     opener.isConnected &&
     opener.closest('[inert]') === null;
-  const target = usable ? opener : focusFallback();
-  target?.focus({ preventScroll: true });
+  focusControl(usable ? opener : focusFallback());
 }

@@ -9,10 +9,26 @@
  * Every screen carries `screen-page`; a pushed screen carries `screen-entering` until its
  * entrance begins, and a screen that another covers `screen-covered`, with `inert`, so that
  * neither taps nor assistive technology reach it.
+ *
+ * The press gate hears of each push from the call until the new screen is on screen, and of
+ * each screen's arrival and uncovering, from which its controls count as new. Keys typed
+ * while a screen is pushed are held for the field it gives the focus to. When a screen
+ * closes, the focus goes back at once to the control that had it when the screen was pushed.
  */
+import { focusControl, focusMovedByProgram } from './focus.ts';
 import { afterNextFrame } from './frames.ts';
 import type { PressGate } from './press_gate.ts';
 import type { Screen } from './screen.ts';
+import { holdTyping, type HeldTyping } from './typed_ahead.ts';
+
+/** A push, from its call until its screen is on screen. */
+interface ScreenChange {
+  /** What had the focus when the push began, where it goes back when the screen closes. */
+  opener: Element | null;
+  /** The keys typed meanwhile, for the field that the screen gives the focus to. */
+  typing: HeldTyping;
+  ended: boolean;
+}
 
 interface Route {
   screen: Screen;
@@ -49,10 +65,12 @@ const navigators = new WeakMap<Screen, Navigator>();
 export class Navigator {
   private readonly routes: Route[];
   observer: NavigatorObserver | undefined;
-  /** Told when screens start and stop changing, so that presses meanwhile are dropped. */
+  /** Told of pushes and of screens coming on screen, so that presses are judged by them. */
   gate: PressGate | undefined;
-  /** Push and pop transitions under way or waiting; the pages take no taps meanwhile. */
+  /** Push and pop transitions under way or waiting. */
   private transitions = 0;
+  /** Each pushed screen's push, until it closes. */
+  private readonly changes = new WeakMap<Screen, ScreenChange>();
   private settledWaiters: (() => void)[] = [];
   /** The screens in the host, bottom first, as the transitions that have run left them. */
   private readonly pages: Screen[];
@@ -85,32 +103,46 @@ export class Navigator {
    * presses while the screen is still being made are dropped as during its entrance.
    */
   push(making: Screen | Promise<Screen>): Promise<unknown> {
-    if (making instanceof Promise) {
-      let made: () => void = () => {};
-      const waiting = new Promise<void>((resolve) => (made = resolve));
-      this.transition(() => waiting);
-      return making.then(
-        (screen) => {
-          const result = this.push(screen);
-          made();
-          return result;
-        },
-        (error: unknown) => {
-          made();
-          throw error;
-        },
-      );
-    }
-    const screen = making;
+    const change: ScreenChange = {
+      opener: document.activeElement,
+      typing: holdTyping(),
+      ended: false,
+    };
+    this.gate?.screenChangeBegan();
+    if (!(making instanceof Promise)) return this.pushMade(making, change);
+    let made: () => void = () => {};
+    const waiting = new Promise<void>((resolve) => (made = resolve));
+    this.transition(() => waiting);
+    return making.then(
+      (screen) => {
+        const result = this.pushMade(screen, change);
+        made();
+        return result;
+      },
+      (error: unknown) => {
+        made();
+        this.endChange(change);
+        throw error;
+      },
+    );
+  }
+
+  private pushMade(screen: Screen, change: ScreenChange): Promise<unknown> {
     return new Promise((complete) => {
       this.routes.push({ screen, complete });
       navigators.set(screen, this);
-      this.transition(async () => {
-        await this.enter(screen);
-        if (this.routes.some((route) => route.screen === screen)) screen.state.didAppear();
-      });
+      this.changes.set(screen, change);
+      this.transition(() => this.enter(screen, change).finally(() => this.endChange(change)));
       this.observer?.didPush();
     });
+  }
+
+  /** The pushed screen is on screen, or will never be: presses and keys go to it as ever. */
+  private endChange(change: ScreenChange): void {
+    if (change.ended) return;
+    change.ended = true;
+    this.gate?.screenChangeEnded();
+    change.typing.drop();
   }
 
   /**
@@ -122,6 +154,7 @@ export class Navigator {
     if (index < 1) return;
     const [route] = this.routes.splice(index, 1);
     screen.inert = true;
+    this.changes.get(screen)?.typing.drop();
     this.transition(() => this.exit(screen));
     route.complete(result);
     this.observer?.didPop();
@@ -148,12 +181,10 @@ export class Navigator {
   /** Runs `step` after the transitions before it. */
   private transition(step: () => Promise<void>): void {
     this.transitions += 1;
-    this.gate?.screenChangeBegan();
     const done = this.queue.then(step);
     this.queue = done.catch(() => undefined);
     void done.finally(() => {
       this.transitions -= 1;
-      this.gate?.screenChangeEnded();
       if (this.transitions > 0) return;
       const waiters = this.settledWaiters;
       this.settledWaiters = [];
@@ -164,10 +195,14 @@ export class Navigator {
   /**
    * Puts `screen` on top, once built, and lets it rise into place over the one beneath. It
    * is built after the next frame: building it is most of a push's work, and the frame that
-   * answers the tap that pushed it would otherwise wait for all of it.
+   * answers the tap that pushed it would otherwise wait for all of it. It takes the focus
+   * (and the keys typed meanwhile) as soon as it is built, and presses once it has been
+   * drawn; the press gate counts its controls as new from then.
    */
-  private async enter(screen: Screen): Promise<void> {
+  private async enter(screen: Screen, change: ScreenChange): Promise<void> {
     await afterNextFrame();
+    // Closed before it came: nothing to show.
+    if (!this.routes.some((route) => route.screen === screen)) return;
     const covered = this.pages[this.pages.length - 1];
     this.pages.push(screen);
     screen.classList.add('screen-entering');
@@ -176,8 +211,18 @@ export class Navigator {
     this.host.append(screen);
     await screen.updateComplete;
     screen.classList.remove('screen-entering');
-    await play(screen, enter, enterTiming);
-    takeTaps(screen, covered);
+    const entrance = play(screen, enter, enterTiming);
+    if (this.routes.some((route) => route.screen === screen)) {
+      screen.state.didAppear();
+      focusMovedByProgramIn(screen);
+      change.typing.release();
+    }
+    await afterNextFrame();
+    this.gate?.shown(screen);
+    takeTaps(screen);
+    this.endChange(change);
+    await entrance;
+    takeTaps(covered);
     setHidden(covered, true);
   }
 
@@ -197,9 +242,23 @@ export class Navigator {
     layer(revealed, '99');
     layer(screen, '100');
     setHidden(revealed, false);
-    await play(screen, leave, leaveTiming);
+    // Presses pass through the leaving screen to the one it uncovers, which judges them.
     takeTaps(revealed);
+    this.gate?.shown(revealed);
+    this.giveFocusBack(screen, revealed);
+    const leaving = play(screen, leave, leaveTiming);
+    await afterNextFrame();
+    this.gate?.shown(revealed);
+    await leaving;
     screen.remove();
+  }
+
+  /** To the control that had the focus when `screen` was pushed, unless the user moved it. */
+  private giveFocusBack(screen: Screen, revealed: Screen): void {
+    const focused = document.activeElement;
+    if (focused !== null && focused !== document.body && !screen.contains(focused)) return;
+    const opener = this.changes.get(screen)?.opener;
+    if (opener?.isConnected && revealed.contains(opener)) focusControl(opener);
   }
 }
 
@@ -207,6 +266,10 @@ export class Navigator {
 function layer(page: HTMLElement, zIndex: string): void {
   page.style.zIndex = zIndex;
   page.style.pointerEvents = 'none';
+}
+
+function focusMovedByProgramIn(screen: Screen): void {
+  if (screen.contains(document.activeElement)) focusMovedByProgram();
 }
 
 function takeTaps(...pages: HTMLElement[]): void {

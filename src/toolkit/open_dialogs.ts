@@ -36,6 +36,11 @@ export function isOpenDialog(element: Element): boolean {
   return open.some((dialog) => dialog.element === element);
 }
 
+/** The dialog shown last, if any. */
+export function topDialog(): HTMLElement | undefined {
+  return open[open.length - 1]?.element;
+}
+
 /** `listener` runs whenever a dialog is shown or starts to close. */
 export function onOpenDialogsChanged(listener: () => void): void {
   listeners.push(listener);

@@ -6,6 +6,7 @@
  * else. Choosing an action closes the menu and runs the action within the same tap, so that
  * an action may open a file picker, which browsers allow only from a tap.
  */
+import { focusControl } from './focus.ts';
 import { dialogClosed, dialogOpened, type OpenDialog } from './open_dialogs.ts';
 import { swallowRestOfPress } from './rest_of_press.ts';
 import { addRipples } from './ripple.ts';
@@ -37,7 +38,7 @@ export function showOverflowMenu(
     const hadFocus = menu.contains(document.activeElement);
     if (menu.matches(':popover-open')) menu.hidePopover();
     menu.remove();
-    if (hadFocus && opener.isConnected) opener.focus({ preventScroll: true });
+    if (hadFocus && opener.isConnected) focusControl(opener);
   };
   const entry: OpenDialog = { element: menu, dismiss: close };
 
@@ -87,7 +88,7 @@ export function showOverflowMenu(
     ],
     { duration: 120, easing: 'cubic-bezier(0, 0, 0.2, 1)' },
   );
-  items[0]?.focus({ preventScroll: true });
+  focusControl(items[0]);
   document.addEventListener('pointerdown', onPressOutside, true);
   dialogOpened(entry);
 }

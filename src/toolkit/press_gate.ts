@@ -1,28 +1,35 @@
 /**
- * The one rule for presses (a mouse button, a finger, a pen): a press acts on what was on
- * screen when it began, and only there.
+ * The one rule for presses (a mouse button, a finger, a pen) and the keys that act on a
+ * control (Enter, Space): each acts on what the user could see when it began, once.
  *
- * - A press that begins while a screen comes or goes is dropped whole: the user aimed it at
- *   a screen that is on its way out, or at one not yet in place. A closing screen takes no
- *   further taps, so the second tap of a double tap on Save never reaches the dialog that
- *   reports the save.
- * - A press that begins on a control that appeared, changed or moved under the finger less
+ * - A press that begins while a screen is being pushed, before it is on screen, is dropped
+ *   whole: the user aimed it at the screen that is being covered.
+ * - A press that begins on something that appeared, changed or moved under the finger less
  *   than `reactionMs` ago is dropped: nobody can see a control and decide to press it that
- *   fast, so the press was meant for what was there before.
- * - A press that begins on an open dialog outside its controls (its backdrop) acts at once,
- *   however new the dialog (the second tap of a double tap on a Save that says "Error"
- *   dismisses it), unless a screen came or went less than `reactionMs` before: then the
- *   dialog came up over a screen that was still changing, and the press was aimed at what
- *   was there before it.
+ *   fast, so the press was meant for what was there before. Each thing counts from its own
+ *   last change: a screen from when it came on screen or was uncovered, a list's row from
+ *   when it last came to show another task, a control from its own change; a control that
+ *   stayed where it was takes its press, whatever else moves on the page.
+ * - A press on an open dialog outside its controls (its backdrop) dismisses it once the
+ *   dialog has been on screen for `reactionMs`; sooner only when what lies beneath the
+ *   press has not changed for as long (the second tap of a double tap on a Save that says
+ *   "Error" dismisses it; the one of a Save that closed its screen leaves "Status" up).
  * - The click that ends a press reaches the app only when it lands on the control where the
  *   press began, unchanged since. A dropped press ends in nothing: it is never held and
  *   delivered later, nor to anything else.
+ * - Enter or Space pressed again at once, after a key or press that acted, on the control
+ *   that the program has just moved the focus to, is dropped: it was meant for the control
+ *   that the first one acted on (Enter twice on Back must not open the row that gets the
+ *   focus back). Any other key in between (Escape, Tab) makes it the user's own.
+ *   Keys typed while a screen is pushed are held for it (typed_ahead.ts).
  *
- * The system back action (history, Escape) and keyboard presses are no presses here and
- * always act. While a change is younger than `reactionMs` the root element carries
- * `data-settling`: the mark that the screens do not yet take presses everywhere. Each
- * press dropped is told to the window as a `pressdropped` event.
+ * The system back action (history, Escape) always acts. While a change is younger than
+ * `reactionMs` the root element carries `data-settling`: the mark that the screens do not
+ * yet take presses everywhere. Each press or key dropped is told to the window as a
+ * `pressdropped` event.
  */
+
+import { lastProgramFocus } from './focus.ts';
 
 /**
  * Long enough to cover the second tap of a double tap (Android's double-tap timeout is
@@ -37,8 +44,16 @@ const controls =
   'button, input, select, textarea, a[href], label, [role="button"], [role="menuitem"], ' +
   '[role="option"], [contenteditable="true"]';
 
+/** The navigator's screens, which fill the window. */
+const screens = '.screen-page';
+
 /** Changes to these attributes change what a control says or whether it is there. */
 const watchedAttributes = ['aria-label', 'hidden', 'data-row', 'disabled'];
+
+/** The keys that act on a focused control. */
+const activationKeys = new Set(['Enter', ' ']);
+/** Keys that only change what another key means. */
+const modifierKeys = new Set(['Shift', 'Control', 'Alt', 'Meta', 'AltGraph', 'CapsLock']);
 
 interface Press {
   began: number;
@@ -48,22 +63,40 @@ interface Press {
   dropped: boolean;
 }
 
+/** The latest key or press of the user's, whatever it went to. */
+interface Input {
+  at: number;
+  /** A press, or a key that acts on a control. */
+  activation: boolean;
+}
+
 /** The dialogs and menus on show, which take the presses outside them as a dismissal. */
 export interface OpenDialogs {
   count(): number;
   includes(element: Element): boolean;
+  /** The one shown last. */
+  top(): Element | undefined;
+}
+
+/** Tells the page that a press or key was dropped. */
+export function pressDropped(): void {
+  window.dispatchEvent(new Event('pressdropped'));
 }
 
 export class PressGate {
   private screenChanges = 0;
+  /** When something that may have lain under any press last changed: a dialog went. */
   private lastChange = Number.NEGATIVE_INFINITY;
-  private lastScreenChange = Number.NEGATIVE_INFINITY;
   private readonly changedAt = new WeakMap<Node, number>();
   /** Presses by pointer, until their click: two quick taps can overlap. */
   private readonly presses = new Map<number, Press>();
   /** The latest press, for the events that name no pointer. */
   private press: Press | undefined;
+  private lastInput: Input = { at: Number.NEGATIVE_INFINITY, activation: false };
+  /** Keys dropped on their way down, whose way up must not act either. */
+  private readonly droppedKeys = new Set<string>();
   private settleTimer: ReturnType<typeof setTimeout> | undefined;
+  private dialogsShown = 0;
 
   /**
    * Watches everything under `root` (the screens, and the bars and dialogs laid over them).
@@ -104,9 +137,11 @@ export class PressGate {
       passive: false,
     });
     window.addEventListener('click', (ev) => this.onClick(ev), capture);
+    window.addEventListener('keydown', (ev) => this.onKeyDown(ev), capture);
+    window.addEventListener('keyup', (ev) => this.onKeyUp(ev), capture);
   }
 
-  /** A screen starts to come or go; presses are dropped until every change has ended. */
+  /** A screen is being pushed; presses are dropped until it is on screen. */
   screenChangeBegan(): void {
     this.screenChanges += 1;
     this.markSettling();
@@ -114,14 +149,25 @@ export class PressGate {
 
   screenChangeEnded(): void {
     this.screenChanges -= 1;
-    this.lastScreenChange = performance.now();
-    this.changedEverywhere();
+    this.markSettling();
   }
 
-  /** Everything on screen may have changed: a dialog came or went. */
-  changedEverywhere(): void {
-    this.lastChange = performance.now();
-    this.markSettling();
+  /** `element` (a screen) has come on screen, or been uncovered, just now. */
+  shown(element: Element): void {
+    this.stamp(element);
+  }
+
+  /**
+   * The dialogs on show changed. One that goes uncovers everything beneath it at once; one
+   * that comes counts from its own appearance.
+   */
+  dialogsChanged(): void {
+    const shown = this.dialogs.count();
+    if (shown < this.dialogsShown) {
+      this.lastChange = performance.now();
+      this.markSettling();
+    }
+    this.dialogsShown = shown;
   }
 
   /**
@@ -173,6 +219,31 @@ export class PressGate {
     return { on: null, backdrop: this.dialogs.count() > 0 };
   }
 
+  /**
+   * Whether a press on a dialog's backdrop came too soon to be meant for the dialog: it is
+   * new, and what lies beneath the press changed as recently.
+   */
+  private backdropTooSoon(ev: PointerEvent, began: number): boolean {
+    const dialog = this.dialogs.top();
+    const shownAt = dialog === undefined ? undefined : this.changedAt.get(dialog);
+    if (shownAt === undefined || began - shownAt >= reactionMs) return false;
+    // Engines leave what a modal dialog blocks out of hit tests; the screen on top lies
+    // beneath every point then.
+    const beneath =
+      document
+        .elementsFromPoint(ev.clientX, ev.clientY)
+        .find((element) => !this.insideDialog(element) && element.closest(screens) !== null) ??
+      [...document.querySelectorAll(`${screens}:not([inert])`)].at(-1);
+    return beneath !== undefined && this.changedSince(ancestors(beneath), began - reactionMs);
+  }
+
+  private insideDialog(element: Element): boolean {
+    for (let at: Element | null = element; at !== null; at = at.parentElement) {
+      if (this.dialogs.includes(at)) return true;
+    }
+    return false;
+  }
+
   private onPointerDown(ev: PointerEvent): void {
     // A press of the program's own is no user's.
     if (!ev.isTrusted) return;
@@ -183,16 +254,21 @@ export class PressGate {
     const began = ev.timeStamp > 0 && ev.timeStamp <= now ? ev.timeStamp : now;
     const dropped =
       this.screenChanges > 0 ||
-      began - this.lastScreenChange < reactionMs ||
-      (on !== null && !backdrop && this.changedSince(path, began - reactionMs));
+      (backdrop
+        ? this.backdropTooSoon(ev, began)
+        : on !== null && this.changedSince(path, began - reactionMs));
     this.press = { began, on, backdrop, dropped };
     this.presses.set(ev.pointerId, this.press);
+    this.lastInput = { at: began, activation: true };
     if (dropped) this.drop(ev);
   }
 
   private onClick(ev: MouseEvent): void {
     // A click of the program's own, or of the keyboard (Enter, Space), is no press.
-    if (!ev.isTrusted || ev.detail === 0) return;
+    if (!ev.isTrusted || ev.detail === 0) {
+      if (ev.isTrusted && this.droppedKeys.size > 0) this.swallow(ev);
+      return;
+    }
     const pointerId = ev instanceof PointerEvent ? ev.pointerId : undefined;
     const press = (pointerId !== undefined ? this.presses.get(pointerId) : undefined) ?? this.press;
     if (pointerId !== undefined) this.presses.delete(pointerId);
@@ -211,6 +287,31 @@ export class PressGate {
     else if (!landed) this.swallow(ev);
   }
 
+  private onKeyDown(ev: KeyboardEvent): void {
+    if (!ev.isTrusted || modifierKeys.has(ev.key)) return;
+    const now = performance.now();
+    const at = ev.timeStamp > 0 && ev.timeStamp <= now ? ev.timeStamp : now;
+    const plain = !ev.ctrlKey && !ev.metaKey && !ev.altKey;
+    const activation = plain && activationKeys.has(ev.key);
+    const before = this.lastInput;
+    this.lastInput = { at, activation };
+    if (!activation) return;
+    const moved = lastProgramFocus();
+    const again =
+      before.activation &&
+      moved !== undefined &&
+      moved.element === document.activeElement &&
+      before.at <= moved.at &&
+      at - moved.at < reactionMs;
+    if (!again) return;
+    this.droppedKeys.add(ev.key);
+    this.drop(ev);
+  }
+
+  private onKeyUp(ev: KeyboardEvent): void {
+    if (this.droppedKeys.delete(ev.key)) this.swallow(ev);
+  }
+
   private stopIfDropped(ev: PointerEvent): void {
     if ((this.presses.get(ev.pointerId) ?? this.press)?.dropped) ev.stopImmediatePropagation();
   }
@@ -221,7 +322,7 @@ export class PressGate {
 
   private drop(ev: Event): void {
     this.swallow(ev);
-    window.dispatchEvent(new Event('pressdropped'));
+    pressDropped();
   }
 
   private swallow(ev: Event): void {
@@ -238,6 +339,12 @@ export class PressGate {
       root.removeAttribute('data-settling');
     }, reactionMs);
   }
+}
+
+function ancestors(element: Element): Element[] {
+  const chain: Element[] = [];
+  for (let at: Element | null = element; at !== null; at = at.parentElement) chain.push(at);
+  return chain;
 }
 
 function isRipple(node: Node): boolean {

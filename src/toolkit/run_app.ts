@@ -6,7 +6,7 @@
 import '../styles/base.css';
 import { Navigator } from './navigator.ts';
 import { setFocusAfterDialogs } from './modal_dialog.ts';
-import { isOpenDialog, onOpenDialogsChanged, openDialogCount } from './open_dialogs.ts';
+import { isOpenDialog, onOpenDialogsChanged, openDialogCount, topDialog } from './open_dialogs.ts';
 import { PressGate } from './press_gate.ts';
 import { addRipples } from './ripple.ts';
 import type { Screen } from './screen.ts';
@@ -40,9 +40,10 @@ export function runApp(app: App): void {
   const gate = new PressGate(document.body, {
     count: openDialogCount,
     includes: isOpenDialog,
+    top: topDialog,
   });
   navigator.gate = gate;
-  onOpenDialogsChanged(() => gate.changedEverywhere());
+  onOpenDialogsChanged(() => gate.dialogsChanged());
   addRipples(host);
   connectSystemBack(navigator);
   setFocusAfterDialogs(() => navigator.topScreen.state.focusAfterDialog());

@@ -28,7 +28,10 @@ export abstract class ScreenState<S extends Screen = Screen> {
     return true;
   }
 
-  /** Runs once the screen's push transition has ended and it takes taps and focus. */
+  /**
+   * Runs once the pushed screen is built and on top, as its entrance begins: where it puts
+   * the focus, the keys typed during the push go too.
+   */
   didAppear(): void {}
 
   /**

@@ -1,0 +1,77 @@
+/**
+ * Keys typed while a screen opens: the user who taps "+" and types at once means the text
+ * for the field that the new screen gives the focus to, not for the screen beneath, whose
+ * controls are on their way out. From `holdTyping` on, every key that would write a
+ * character is held back (Backspace takes back the last one), and `release` writes them, in
+ * order, into the field that then has the focus, through the engine's own insertion, so that
+ * the field's limits apply as to any typing. Without such a field they are dropped.
+ *
+ * Enter, and a Space before any character, would activate the control beneath: they are
+ * dropped, and so are their key-up and the click they would make. Keys with Ctrl, Alt or Meta,
+ * and the back action's Escape, go through as ever.
+ */
+import { pressDropped } from './press_gate.ts';
+
+export interface HeldTyping {
+  /** Writes what was held into the focused field, if it is one, and ends the hold. */
+  release(): void;
+  /** Ends the hold, dropping what was held. */
+  drop(): void;
+}
+
+export function holdTyping(): HeldTyping {
+  let text = '';
+  const swallowedKeys = new Set<string>();
+  const swallow = (ev: Event): void => {
+    ev.stopImmediatePropagation();
+    ev.preventDefault();
+  };
+  const onKeyDown = (ev: KeyboardEvent): void => {
+    if (!ev.isTrusted || ev.ctrlKey || ev.metaKey || ev.altKey || ev.isComposing) return;
+    if (ev.key === 'Backspace') {
+      text = [...text].slice(0, -1).join('');
+      swallow(ev);
+    } else if (ev.key === 'Enter' || (ev.key === ' ' && text === '')) {
+      swallowedKeys.add(ev.key);
+      swallow(ev);
+      pressDropped();
+    } else if ([...ev.key].length === 1) {
+      text += ev.key;
+      swallow(ev);
+    }
+  };
+  const onKeyUp = (ev: KeyboardEvent): void => {
+    if (swallowedKeys.delete(ev.key)) swallow(ev);
+  };
+  // A key activates a button on its way up, or with a click of its own.
+  const onClick = (ev: MouseEvent): void => {
+    if (ev.isTrusted && ev.detail === 0 && swallowedKeys.size > 0) swallow(ev);
+  };
+  window.addEventListener('keydown', onKeyDown, true);
+  window.addEventListener('keyup', onKeyUp, true);
+  window.addEventListener('click', onClick, true);
+  const end = (): void => {
+    window.removeEventListener('keydown', onKeyDown, true);
+    // The key-ups of keys pressed during the hold may come later.
+    setTimeout(() => {
+      window.removeEventListener('keyup', onKeyUp, true);
+      window.removeEventListener('click', onClick, true);
+    }, 1000);
+  };
+  return {
+    release() {
+      end();
+      const field = document.activeElement;
+      const writable =
+        (field instanceof HTMLInputElement || field instanceof HTMLTextAreaElement) &&
+        !field.readOnly;
+      if (!writable || text === '') return;
+      // execCommand is the one way to insert as typing does (beforeinput and input included).
+      if (!document.execCommand('insertText', false, text)) {
+        field.setRangeText(text, field.selectionStart ?? 0, field.selectionEnd ?? 0, 'end');
+        field.dispatchEvent(new InputEvent('input', { inputType: 'insertText', data: text }));
+      }
+    },
+    drop: end,
+  };
+}
