@@ -1,7 +1,9 @@
-// The one tap rule, gesture by gesture: a press acts on what was on screen when it began,
-// and only there. Each gesture runs on the phone app with a finger and on the desktop window
-// with a mouse, at full speed and with the CPU slowed 4x. The gap between the two taps of a
-// double tap is part of the gesture; results are awaited through the app's own marks.
+// The one rule for presses and keys, gesture by gesture: a press or a key acts on what was
+// on screen when it began, once, and a press on what stayed where it was is never dropped.
+// Each gesture runs on the phone app with a finger and on the desktop window with a mouse
+// (the keys alike on both), at full speed and with the CPU slowed 4x. The gap between the
+// two taps or keys of a gesture is part of it; results are awaited through the app's own
+// marks, and a delay after something came on screen is counted from the frame that drew it.
 import type { CDPSession, Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { bothTargets, type Target, type TargetApp } from '../drivers/both_targets.ts';
@@ -80,6 +82,84 @@ async function clickWithMouse(page: Page, [x, y]: Point): Promise<void> {
     cdp.send('Input.dispatchMouseEvent', { type: 'mousePressed', ...click }),
     cdp.send('Input.dispatchMouseEvent', { type: 'mouseReleased', ...click }),
   ]);
+}
+
+type Key = 'Enter' | ' ' | 'Escape' | string;
+
+const keyCodes: Record<string, { code: string; keyCode: number; text?: string }> = {
+  Enter: { code: 'Enter', keyCode: 13, text: '\r' },
+  ' ': { code: 'Space', keyCode: 32, text: ' ' },
+  Escape: { code: 'Escape', keyCode: 27 },
+};
+
+/** One key down and up, sent straight to the browser; resolves once it has taken both. */
+async function pressKey(page: Page, key: Key): Promise<void> {
+  const cdp = await input(page);
+  const known = keyCodes[key] ?? {
+    code: `Key${key.toUpperCase()}`,
+    keyCode: key.toUpperCase().charCodeAt(0),
+    text: key,
+  };
+  const common = { key, code: known.code, windowsVirtualKeyCode: known.keyCode };
+  await Promise.all([
+    cdp.send('Input.dispatchKeyEvent', {
+      type: known.text === undefined ? 'rawKeyDown' : 'keyDown',
+      ...common,
+      ...(known.text === undefined ? {} : { text: known.text, unmodifiedText: known.text }),
+    }),
+    cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', ...common }),
+  ]);
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** `keys` one after the other, `gap` ms apart however busy the page. */
+async function keysApart(page: Page, keys: readonly Key[], gap: number): Promise<void> {
+  const sent: Promise<void>[] = [];
+  for (const [i, key] of keys.entries()) {
+    if (i > 0) await sleep(gap);
+    sent.push(pressKey(page, key));
+  }
+  await Promise.all(sent);
+}
+
+/** What comes on screen: the list uncovered, "Add Note" or "Edit Note" in place, a dialog. */
+type Arrival = 'list' | 'detail' | 'dialog';
+
+/**
+ * Resolves `ms` after the frame that first drew `what`, as for a user who sees it and then
+ * acts.
+ */
+async function afterShown(page: Page, what: Arrival, ms: number): Promise<void> {
+  await page.evaluate(
+    ([kind, wait]) => {
+      const shown = (): boolean => {
+        if (kind === 'dialog') return document.querySelector('dialog[open]') !== null;
+        const screen = document.querySelector(
+          kind === 'list' ? 'note-list-screen' : 'note-detail-screen',
+        );
+        return (
+          screen !== null &&
+          screen.isConnected &&
+          !screen.classList.contains('screen-covered') &&
+          !screen.classList.contains('screen-entering') &&
+          (kind === 'detail' || document.querySelector('note-detail-screen:not([inert])') === null)
+        );
+      };
+      return new Promise<void>((resolve) => {
+        const drawn = () =>
+          requestAnimationFrame(() => setTimeout(() => setTimeout(resolve, wait)));
+        if (shown()) return drawn();
+        const observer = new MutationObserver(() => {
+          if (!shown()) return;
+          observer.disconnect();
+          drawn();
+        });
+        observer.observe(document.body, { subtree: true, childList: true, attributes: true });
+      });
+    },
+    [what, ms] as const,
+  );
 }
 
 function setups(): Setup[] {
@@ -233,5 +313,166 @@ describe.each(
       ...['Icon pressed', 'FAB Pressed', 'Save Button Clicked!', 'Delete Button Clicked!'],
       'Deleting the note!',
     ]);
+  });
+  // Keys are held to the same rule: a second activation of a control whose screen is on its
+  // way out, or of one that has just taken the place of the one activated, does nothing.
+  it.each([
+    { first: 'Enter', second: 'Enter', gap: 30, name: 'Enter twice' },
+    { first: 'Enter', second: 'Enter', gap: 120, name: 'Enter twice' },
+    { first: ' ', second: ' ', gap: 200, name: 'Space twice' },
+    { first: 'press', second: ' ', gap: 100, name: 'a press then Space' },
+  ])(
+    '$name on the focused "Add task", $gap ms apart, opens one "Add Note"',
+    async ({ first, second, gap }) => {
+      const app = await open(setup);
+      await app.list.addButton.focus();
+      const firstDone =
+        first === 'press'
+          ? setup.press(app.page, await centre(app.list.addButton))
+          : pressKey(app.page, first);
+      await sleep(gap);
+      await Promise.all([firstDone, pressKey(app.page, second)]);
+      const detail = await NoteDetailPage.opened(app.page);
+      await app.list.dialogs.settled();
+      expect(await app.page.locator('note-detail-screen').count()).toBe(1);
+      expect(await detail.titleField.inputValue()).toBe('');
+      expect(app.debugLines()).toEqual(['FAB Pressed']);
+    },
+  );
+
+  it.each([
+    { key: ' ', gap: 100, name: 'Space' },
+    { key: 'Enter', gap: 250, name: 'Enter' },
+  ])(
+    '$name twice on a bin, $gap ms apart, deletes one task, opens none, and leaves the focus on the next bin',
+    async ({ key, gap }) => {
+      const app = await open(setup, ['One', 'Two', 'Three']);
+      await app.list.card('One').getByRole('button', { name: 'Delete task' }).focus();
+      await keysApart(app.page, [key, key], gap);
+      expect(await app.list.dialogs.messageBar()).toBe('Note Deleted Successfully!');
+      await app.list.shows(['Two', 'Three']);
+      await app.list.dialogs.settled();
+      expect(await app.page.locator('note-detail-screen').count()).toBe(0);
+      expect((await app.storedRows()).map((row) => row.title)).toEqual(['Two', 'Three']);
+      expect(app.debugLines()).toEqual(['Deleting the note!']);
+    },
+  );
+
+  it('focus after a delete from the list: the next bin, the one before after the last, then "Add task"', async () => {
+    const app = await open(setup, ['One', 'Two']);
+    const focused = () =>
+      app.page.evaluate(() => {
+        const element = document.activeElement!;
+        const row = element.closest('.note-card')?.querySelector('.note-title')?.textContent;
+        return `${element.getAttribute('aria-label')}${row ? ` of ${row}` : ''}`;
+      });
+    for (const [deleted, left, then] of [
+      ['Two', ['One'], 'Delete task of One'],
+      ['One', [], 'Add task'],
+    ] as const) {
+      await app.list.card(deleted).getByRole('button', { name: 'Delete task' }).focus();
+      await pressKey(app.page, ' ');
+      await app.list.shows(left);
+      await app.page.waitForFunction((name) => {
+        const element = document.activeElement!;
+        const row = element.closest('.note-card')?.querySelector('.note-title')?.textContent;
+        return `${element.getAttribute('aria-label')}${row ? ` of ${row}` : ''}` === name;
+      }, then);
+      expect(await focused()).toBe(then);
+    }
+  });
+
+  it.each([50, 150, 250])(
+    'typing "buy milk" %i ms after pressing "Add task" puts all of it, in order, into Title',
+    async (gap) => {
+      const app = await open(setup);
+      const at = await centre(app.list.addButton);
+      const pressed = setup.press(app.page, at);
+      await sleep(gap);
+      await Promise.all([pressed, keysApart(app.page, [...'buy milk'], 30)]);
+      const detail = await NoteDetailPage.opened(app.page);
+      await app.page
+        .waitForFunction(
+          () =>
+            document.querySelector<HTMLInputElement>('note-detail-screen input[aria-label="Title"]')
+              ?.value === 'buy milk',
+          null,
+          { timeout: 5000 },
+        )
+        .catch(() => undefined);
+      expect(await detail.titleField.inputValue()).toBe('buy milk');
+      expect(await detail.focusedField()).toBe('Title');
+      expect(await app.page.locator('note-detail-screen').count()).toBe(1);
+    },
+  );
+
+  it('Enter 150 ms after Escape closed "Add Note" opens it again', async () => {
+    const app = await open(setup);
+    await app.list.addButton.focus();
+    await pressKey(app.page, 'Enter');
+    await NoteDetailPage.opened(app.page);
+    await keysApart(app.page, ['Escape', 'Enter'], 150);
+    await app.page.waitForFunction(
+      () => document.querySelectorAll('note-detail-screen:not([inert])').length === 1,
+    );
+    const again = await NoteDetailPage.opened(app.page);
+    expect(await again.appBarTitle()).toBe('Add Note');
+    expect(app.debugLines()).toEqual(['FAB Pressed', 'FAB Pressed']);
+  });
+
+  it('Enter twice on Back closes the screen and opens nothing', async () => {
+    const app = await open(setup, ['One']);
+    const detail = await app.list.open('One');
+    await detail.backButton.focus();
+    await keysApart(app.page, ['Enter', 'Enter'], 120);
+    await detail.closed();
+    await app.list.dialogs.settled();
+    expect(await app.page.locator('note-detail-screen').count()).toBe(0);
+    expect(app.debugLines()).toEqual(['Icon pressed']);
+  });
+
+  // A control that stayed where it was takes its press as soon as the user can have seen it.
+  it('Back, then "Add task" 350 ms after the list shows again, opens "Add Note"', async () => {
+    const app = await open(setup);
+    const add = await centre(app.list.addButton);
+    const detail = await app.list.add();
+    await setup.press(app.page, await centre(detail.backButton));
+    await afterShown(app.page, 'list', 350);
+    await setup.press(app.page, add);
+    const again = await NoteDetailPage.opened(app.page);
+    expect(await again.appBarTitle()).toBe('Add Note');
+    expect(app.debugLines()).toEqual(['FAB Pressed', 'FAB Pressed']);
+  });
+
+  it('a tap on Description 350 ms after "Add Note" comes on screen goes into it', async () => {
+    const app = await open(setup);
+    await setup.press(app.page, await centre(app.list.addButton));
+    await afterShown(app.page, 'detail', 350);
+    const description = app.page.getByLabel('Description', { exact: true });
+    await setup.press(app.page, await centre(description));
+    await app.page
+      .waitForFunction(
+        () => document.activeElement?.getAttribute('aria-label') === 'Description',
+        null,
+        { timeout: 3000 },
+      )
+      .catch(() => undefined);
+    expect(await (await NoteDetailPage.opened(app.page)).focusedField()).toBe('Description');
+  });
+
+  it('"Status" takes a tap outside 350 ms after it shows', async () => {
+    const app = await open(setup);
+    const detail = await app.list.add();
+    await detail.titleField.fill('Kept');
+    await pressesSettled(app.page);
+    await setup.press(app.page, await centre(detail.saveButton));
+    await afterShown(app.page, 'dialog', 350);
+    await setup.press(app.page, [12, app.page.viewportSize()!.height / 2]);
+    await app.page
+      .waitForFunction(() => document.querySelector('dialog') === null, null, {
+        timeout: 3000,
+      })
+      .catch(() => undefined);
+    expect(await app.list.dialogs.count()).toBe(0);
   });
 });
