@@ -43,11 +43,14 @@ export class _NoteDetailState extends ScreenState<NoteDetail> {
   readonly dbHelper: DatabaseHelper;
   readonly titleText = new EditableText();
   readonly descriptionText = new EditableText();
+  /** The task as it was given, to tell whether the user has changed it. */
+  private readonly _given: readonly unknown[];
 
   constructor(screen: NoteDetail) {
     super(screen);
     this.screenTitle = screen.screenTitle;
     this.note = screen.note;
+    this._given = _NoteDetailState._fields(this.note);
     this.dbHelper = DatabaseHelper.instance();
     keepTypingInView(screen);
   }
@@ -97,6 +100,21 @@ export class _NoteDetailState extends ScreenState<NoteDetail> {
     if (this.screen.contains(document.activeElement)) return;
     if (this.note.id === undefined) this._focusField('Title');
     else this.screen.querySelector<HTMLElement>('.screen-heading')?.focus();
+  }
+
+  /** A change the task's setters refused is in its fields, and counts too. */
+  override hasUnsavedWork(): boolean {
+    const now = _NoteDetailState._fields(this.note);
+    const fields = [this.note.title ?? '', this.note.description ?? ''];
+    return (
+      now.some((value, i) => value !== this._given[i]) ||
+      this.titleText.text !== fields[0] ||
+      this.descriptionText.text !== fields[1]
+    );
+  }
+
+  private static _fields(note: Note): readonly unknown[] {
+    return [note.title, note.description, note.priority];
   }
 
   override willPop(): boolean {

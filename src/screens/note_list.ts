@@ -25,6 +25,7 @@ import type { TaskFileActions } from './task_file_actions.ts';
 
 const couldNotDelete = 'The note could not be deleted';
 const couldNotRead = 'The notes could not be read';
+const newTaskWaits = 'The new task opens when you leave this one';
 
 // A card's 4.5rem and the 0.25rem between cards (note_list.css), in rem: the user's text
 // size scales them.
@@ -59,6 +60,8 @@ export class _JotwrenState extends ScreenState<Jotwren> {
   private _afterReload: AfterReload | undefined;
   /** The latest completed reload failed: the rows shown may not be what is stored. */
   private _unread = false;
+  /** New tasks asked for from outside while a task was open, in order. */
+  private _waitingRequests: NewTaskRequest[] = [];
   /** The row last opened for editing, where the focus comes back to; none after "Add task". */
   private _openedRow: number | undefined;
 
@@ -134,6 +137,8 @@ export class _JotwrenState extends ScreenState<Jotwren> {
       // The task may have moved in the priority order, or be new: bring it into view.
       this._whenShown(() => void this._reveal(note));
     }
+    const waiting = this._waitingRequests.shift();
+    if (waiting !== undefined) this._openRequested(waiting);
   }
 
   async _delete(context: Element, note: Note): Promise<void> {
@@ -229,8 +234,24 @@ export class _JotwrenState extends ScreenState<Jotwren> {
     void this.navigateToDetail(new Note('', '', 2n), 'Add Note');
   }
 
-  /** The add action's new task, with what the request brought put in through its setters. */
+  /**
+   * A request from outside while a task is open: an untouched one makes way for it; one the
+   * user has changed stays, and the new task opens once the user leaves it.
+   */
   private _addRequested(request: NewTaskRequest): void {
+    const navigator = Navigator.of(this.screen);
+    if (navigator.depth === 0) {
+      this._openRequested(request);
+      return;
+    }
+    this._waitingRequests.push(request);
+    const open = navigator.topScreen;
+    if (open.state.hasUnsavedWork()) showMessageBar(open, newTaskWaits);
+    else navigator.maybePop();
+  }
+
+  /** The add action's new task, with what the request brought put in through its setters. */
+  private _openRequested(request: NewTaskRequest): void {
     const note = new Note('', '', 2n);
     note.title = request.title;
     // A task without a description keeps none, as the add button's does.

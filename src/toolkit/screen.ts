@@ -14,6 +14,14 @@ export abstract class ScreenState<S extends Screen = Screen> {
   /** Builds the screen's content; runs on every rebuild. */
   abstract build(): TemplateResult;
 
+  /**
+   * Whether closing the screen now would throw away what the user did on it; a screen that
+   * says so is not closed to make way for another.
+   */
+  hasUnsavedWork(): boolean {
+    return false;
+  }
+
   /** Runs `fn` at once, then has the screen built again. */
   setState(fn: () => void): void {
     fn();

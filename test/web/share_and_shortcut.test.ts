@@ -191,3 +191,70 @@ describe('what a share brings', () => {
     await new NoteListPage(second).shows(['In the first tab', 'Shared meanwhile']);
   });
 });
+
+declare global {
+  interface Window {
+    /** The consumer the page gave the stand-in launch queue. */
+    launchConsumer?: (params: { targetURL: string }) => void;
+  }
+}
+
+describe('a launch into the open window of the installed app', () => {
+  /**
+   * The app opened as the installed app's window: the browser hands each later launch (a
+   * share, the shortcut) to the page through its launch queue, which stands in here for the
+   * one the browser would give.
+   */
+  async function openInstalled(): Promise<NoteListPage> {
+    const page = await session.context.newPage();
+    await page.addInitScript(() => {
+      Object.defineProperty(window, 'launchQueue', {
+        value: {
+          setConsumer: (consumer: Window['launchConsumer']) => (window.launchConsumer = consumer),
+        },
+      });
+    });
+    return NoteListPage.open(page, session.site.url);
+  }
+
+  async function launch(list: NoteListPage, address: string): Promise<void> {
+    await list.page.evaluate((targetURL) => window.launchConsumer!({ targetURL }), address);
+  }
+
+  it('asks the browser to bring the open window forward rather than load it anew', async () => {
+    const app = await session.openApp();
+    const manifest = await manifestOf(app.page);
+    expect((manifest.raw as unknown as { launch_handler: unknown }).launch_handler).toEqual({
+      client_mode: ['focus-existing', 'auto'],
+    });
+  });
+
+  it('keeps a changed "Add Note" and opens the shared task once the user leaves it', async () => {
+    const list = await openInstalled();
+    const manifest = await manifestOf(list.page);
+    const detail = await list.add();
+    await detail.titleField.fill('Typed first');
+    await launch(list, shareAddress(manifest, { title: 'Shared meanwhile' }));
+    expect(await list.dialogs.messageBar()).toBe('The new task opens when you leave this one');
+    expect(await detail.titleField.inputValue()).toBe('Typed first');
+    expect(await list.page.locator('note-detail-screen').count()).toBe(1);
+
+    await list.saveFrom(detail, 'Typed first');
+    const shared = await NoteDetailPage.opened(list.page);
+    expect(await shared.titleField.inputValue()).toBe('Shared meanwhile');
+    await list.saveFrom(shared, 'Shared meanwhile');
+    await list.shows(['Typed first', 'Shared meanwhile']);
+  });
+
+  it('lets an untouched "Add Note" make way for the shortcut at once', async () => {
+    const list = await openInstalled();
+    const manifest = await manifestOf(list.page);
+    const untouched = await (await list.add()).screen.elementHandle();
+    await launch(list, manifest.shortcuts![0]!.url);
+    await list.page.waitForFunction((screen) => !screen.isConnected, untouched);
+    const detail = await NoteDetailPage.opened(list.page);
+    expect(await detail.appBarTitle()).toBe('Add Note');
+    expect(await list.page.locator('note-detail-screen').count()).toBe(1);
+    expect(await list.dialogs.messageBars()).toBe(0);
+  });
+});

@@ -6,6 +6,7 @@ import { requestsFromAddress } from '../../../shared/new_task_request.ts';
 import type { Platform } from '../../../shared/platform.ts';
 import type { StoreRequester } from '../../../shared/store_protocol.ts';
 import { taskFileCalls } from '../task_file_transfer.ts';
+import { takeLaunches } from './app_launches.ts';
 import { openElsewhereNotice } from './open_elsewhere_notice.ts';
 import { resizeContentForKeyboard } from './keyboard_resize.ts';
 import { askPersistenceOnFirstSave } from './persistence_request.ts';
@@ -20,8 +21,11 @@ const worker = () => (sqliteWorker ??= new SqliteWorkerClient(listener));
 const request: StoreRequester = (body) => worker().request(body);
 
 resizeContentForKeyboard();
-// A share or the shortcut opens a page of its own, so only the address carries one.
+// A share or the shortcut comes in the address of the page it loads, or, where the
+// installed app's window is open already, as a launch of that window.
+const openedAt = location.href;
 const newTasks = requestsFromAddress();
+takeLaunches(newTasks, openedAt);
 
 export const platform: Platform = {
   documentsDirectory: () => request({ op: 'documentsDirectory' }),

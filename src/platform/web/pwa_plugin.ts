@@ -103,6 +103,9 @@ function serviceWorkerAndManifest(): Plugin[] {
         enctype: 'application/x-www-form-urlencoded',
         params: { ...shareParams },
       },
+      // An installed app launched again (its icon, the shortcut, a share) comes to its open
+      // window, which takes the launch without a reload (app_launches.ts).
+      launch_handler: { client_mode: ['focus-existing', 'auto'] },
       shortcuts: [
         {
           name: 'New task',
