@@ -5,12 +5,25 @@
  * (`appearance: base-select`), the picker is drawn as Material's menu, elsewhere it is the
  * engine's own.
  *
- * The choices are a group named by `label`. With `current` undefined the field shows no
- * value: a blank choice that cannot be picked stands for it.
+ * The choices are a group named by `label`, and the picker offers exactly them. With
+ * `current` undefined the field shows no value: only then a blank choice, which cannot be
+ * picked, stands for it.
+ *
+ * A picker closes as an overlay does: Escape and the back action close it and nothing else,
+ * and a press outside it closes it, presses nothing beneath and leaves the focus on the
+ * drop-down. An engine that cannot say whether its own picker is open (`:open`) is taken to
+ * have it open from a press on the drop-down until the next key, press or pick.
  */
-import { html, type TemplateResult } from 'lit';
+import { html, nothing, type TemplateResult } from 'lit';
 import { live } from 'lit/directives/live.js';
+import { focusControl } from './focus.ts';
+import { swallowRestOfPress } from './rest_of_press.ts';
 import '../styles/drop_down.css';
+
+const selects = 'select.drop-down-select';
+
+/** The select whose engine-drawn picker a press may have opened, where `:open` is unknown. */
+let pressedOpen: HTMLSelectElement | undefined;
 
 export function dropDown(
   label: string,
@@ -28,13 +41,11 @@ export function dropDown(
       .value=${live(current ?? '')}
       @change=${onChange}
     >
-      <option
-        class="drop-down-none"
-        value=""
-        disabled
-        hidden
-        ?selected=${current === undefined}
-      ></option>
+      ${
+        current === undefined
+          ? html`<option class="drop-down-none" value="" disabled hidden selected></option>`
+          : nothing
+      }
       ${choices.map(
         (choice) =>
           html`<option value=${choice} ?selected=${choice === current}>${choice}</option>`,
@@ -50,17 +61,58 @@ export function dropDown(
  * when its select is put back into the page.
  */
 export function closeOpenPicker(): boolean {
-  let open: HTMLSelectElement | undefined;
-  try {
-    open = [...document.querySelectorAll<HTMLSelectElement>('select.drop-down-select')].find(
-      (select) => select.matches(':open'),
-    );
-  } catch {
-    // An engine that knows no `:open` draws no picker in the page.
-    return false;
+  const open = openPicker();
+  if (open === 'unknown') {
+    // The engine's own picker takes the key that closes it; the screen stays.
+    const pressed = pressedOpen;
+    pressedOpen = undefined;
+    return pressed !== undefined && pressed.isConnected;
   }
   if (open === undefined) return false;
   open.parentNode?.insertBefore(open, open.nextSibling);
-  open.focus({ preventScroll: true });
+  focusControl(open);
   return true;
 }
+
+/** The select whose picker is open, or 'unknown' where the engine cannot tell. */
+function openPicker(): HTMLSelectElement | undefined | 'unknown' {
+  try {
+    return [...document.querySelectorAll<HTMLSelectElement>(selects)].find((select) =>
+      select.matches(':open'),
+    );
+  } catch {
+    return 'unknown';
+  }
+}
+
+function onPress(ev: PointerEvent): void {
+  const path = ev.composedPath();
+  const on = path.find((node): node is HTMLSelectElement => node instanceof HTMLSelectElement);
+  const pressed = on?.matches(selects) ? on : undefined;
+  const open = openPicker();
+  if (open === 'unknown') {
+    pressedOpen = pressed;
+    return;
+  }
+  if (open === undefined || path.includes(open)) return;
+  swallowRestOfPress(ev);
+  closeOpenPicker();
+}
+
+function forgetPress(): void {
+  pressedOpen = undefined;
+}
+
+document.addEventListener('pointerdown', onPress, true);
+// Any key but the Escape that closes it means the picker has gone already; so does a pick.
+// (Not a blur: an engine's picker can take the window's focus while it is open.)
+document.addEventListener('keydown', (ev) => {
+  if (ev.key !== 'Escape') forgetPress();
+});
+document.addEventListener(
+  'change',
+  (ev) => {
+    if (ev.target === pressedOpen) forgetPress();
+  },
+  true,
+);

@@ -1,5 +1,6 @@
-// Double taps on the phone app in the three engines that Debian ships: the second tap of a
-// double tap never acts on what the first one brought under the finger.
+// Double taps and keys on the phone app in the three engines that Debian ships: the second
+// tap or key of a gesture never acts on what the first one brought under the finger or the
+// focus; a press on what stayed in place acts; Escape closes an open picker, not its screen.
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startChromium } from '../drivers/engines/chromium_engine.ts';
 import {
@@ -54,7 +55,7 @@ const engines: [string, () => Promise<Engine>][] = [
   ['WebKitGTK', startWebKit],
 ];
 
-describe.each(engines)('double taps in %s', (_name, start) => {
+describe.each(engines)('double taps and keys in %s', (_name, start) => {
   let engine: Engine | undefined;
   const sessions: EngineDriver[] = [];
 
@@ -156,5 +157,81 @@ describe.each(engines)('double taps in %s', (_name, start) => {
     await app.pressesSettled();
     await app.reload();
     await app.expectTitles(['Two', 'Three']);
+  });
+  /** Resolves `ms` after the frame that first drew the list uncovered again. */
+  function afterListShown(ms: number): Promise<void> {
+    return new Promise<void>((resolve) => {
+      const shown = () =>
+        !document.querySelector('note-list-screen')!.classList.contains('screen-covered') &&
+        document.querySelector('note-detail-screen:not([inert])') === null;
+      const drawn = () => requestAnimationFrame(() => setTimeout(() => setTimeout(resolve, ms)));
+      if (shown()) return drawn();
+      const observer = new MutationObserver(() => {
+        if (!shown()) return;
+        observer.disconnect();
+        drawn();
+      });
+      observer.observe(document.body, { subtree: true, childList: true, attributes: true });
+    });
+  }
+
+  it('Enter twice on the focused "Add task", 120 ms apart, opens one "Add Note"', async () => {
+    const app = await openApp([]);
+    await app.driver.run(() => {
+      document.querySelector<HTMLElement>('note-list-screen .fab')!.focus();
+    }, null);
+    await app.driver.keysApart(['Enter', 'Enter'], 120);
+    await until(
+      'the detail screen',
+      async () => (await app.driver.run(shown, null)).screens.length > 1,
+    );
+    await app.pressesSettled();
+    expect((await app.driver.run(shown, null)).screens).toEqual([
+      'note-list-screen',
+      'note-detail-screen',
+    ]);
+  });
+
+  it('Back, then "Add task" 350 ms after the list shows again, opens "Add Note"', async () => {
+    const app = await openApp([]);
+    await app.tap({ name: 'Add task' });
+    await until(
+      'the detail screen',
+      async () => (await app.driver.run(shown, null)).screens.length > 1,
+    );
+    await app.pressesSettled();
+    await app.tap({ name: 'Back', within: 'note-detail-screen' });
+    await app.driver.run(afterListShown, 350);
+    await app.tap({ name: 'Add task' });
+    await until(
+      'the detail screen again',
+      async () => (await app.driver.run(shown, null)).screens.length > 1,
+    );
+  });
+
+  it('Escape with the priority picker open closes the picker, and "Add Note" keeps its title', async () => {
+    const app = await openApp([]);
+    await app.tap({ name: 'Add task' });
+    await until(
+      'the detail screen',
+      async () => (await app.driver.run(shown, null)).screens.length > 1,
+    );
+    await app.pressesSettled();
+    await app.driver.type({ css: 'note-detail-screen input[aria-label="Title"]' }, 'Kept');
+    await app.pressesSettled();
+    await app.tap({ css: 'note-detail-screen select' });
+    await app.driver.press('Escape');
+    await app.pressesSettled();
+    expect(await app.driver.run(shown, null)).toEqual({
+      screens: ['note-list-screen', 'note-detail-screen'],
+      title: 'Kept',
+      dialogs: 0,
+    });
+    // The next Escape is the back action again.
+    await app.driver.press('Escape');
+    await until(
+      'the list alone',
+      async () => (await app.driver.run(shown, null)).screens.length === 1,
+    );
   });
 });

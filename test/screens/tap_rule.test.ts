@@ -475,4 +475,25 @@ describe.each(
       .catch(() => undefined);
     expect(await app.list.dialogs.count()).toBe(0);
   });
+  it('the priority picker offers exactly two choices; a press outside it closes it, presses nothing, and leaves the focus on the drop-down', async () => {
+    const app = await open(setup);
+    const detail = await app.list.add();
+    const save = await centre(detail.saveButton);
+    await setup.press(app.page, await centre(detail.priority));
+    await app.page.waitForFunction(() => document.querySelector('select')!.matches(':open'));
+    await pressesSettled(app.page);
+    const cdp = await app.page.context().newCDPSession(app.page);
+    const { nodes } = await cdp.send('Accessibility.getFullAXTree', {});
+    const options = nodes.filter(
+      (node) => !node.ignored && /option/i.test(String(node.role?.value)),
+    );
+    expect(options.map((node) => node.name?.value)).toEqual(['High', 'Low']);
+
+    await setup.press(app.page, save);
+    await app.page.waitForFunction(() => !document.querySelector('select')!.matches(':open'));
+    await pressesSettled(app.page);
+    expect(await detail.focusedField()).toBe('Priority');
+    expect(await app.list.dialogs.count()).toBe(0);
+    expect(app.debugLines()).toEqual(['FAB Pressed']);
+  });
 });

@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type BrowserContext, type ElementHandle, type Page } from 'playwright-core';
 import { chromiumPath, launchBrowser, phone } from '../browser.ts';
-import type { Engine, EngineDriver, Target } from './engine_driver.ts';
+import type { DriverKey, Engine, EngineDriver, Target } from './engine_driver.ts';
 import { callSource, findTarget, textsOf } from './page_scripts.ts';
 import { TabList } from './tab_list.ts';
 import { until } from './waiting.ts';
@@ -68,6 +68,15 @@ class ChromiumDriver implements EngineDriver {
 
   async press(key: 'Escape'): Promise<void> {
     await this.tabs.current.keyboard.press(key);
+  }
+
+  async keysApart(keys: readonly DriverKey[], gapMs: number): Promise<void> {
+    const sent: Promise<void>[] = [];
+    for (const [i, key] of keys.entries()) {
+      if (i > 0) await new Promise((resolve) => setTimeout(resolve, gapMs));
+      sent.push(this.tabs.current.keyboard.press(key));
+    }
+    await Promise.all(sent);
   }
 
   texts(css: string): Promise<string[]> {

@@ -4,6 +4,9 @@
  * Flows are written once against this and run on every engine.
  */
 
+/** The keys a flow presses by name. */
+export type DriverKey = 'Enter' | 'Escape';
+
 export type EngineName = 'chromium' | 'firefox' | 'webkit';
 
 /**
@@ -48,6 +51,8 @@ export interface EngineDriver {
   type(target: SelectedElement, text: string): Promise<void>;
   /** Presses one key, such as "Escape". */
   press(key: 'Escape'): Promise<void>;
+  /** Presses `keys` one after the other, `gapMs` apart, to whatever has the focus. */
+  keysApart(keys: readonly DriverKey[], gapMs: number): Promise<void>;
   /** The text content of every element matching `css`, in document order. */
   texts(css: string): Promise<string[]>;
   /**

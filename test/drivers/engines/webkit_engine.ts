@@ -15,7 +15,7 @@ import {
   type WebDriver,
   type WebElement,
 } from 'selenium-webdriver';
-import type { Engine, EngineDriver, Target } from './engine_driver.ts';
+import type { DriverKey, Engine, EngineDriver, Target } from './engine_driver.ts';
 import { callSource, findTarget, textsOf } from './page_scripts.ts';
 import { until } from './waiting.ts';
 import { startXvfb } from './xvfb_display.ts';
@@ -124,6 +124,17 @@ class WebKitDriver implements EngineDriver {
       .actions()
       .sendKeys(Key[key.toUpperCase() as 'ESCAPE'])
       .perform();
+  }
+
+  async keysApart(keys: readonly DriverKey[], gapMs: number): Promise<void> {
+    // One action sequence: the driver keeps the gaps itself.
+    let actions = this.driver.actions();
+    for (const [i, key] of keys.entries()) {
+      if (i > 0) actions = actions.pause(gapMs);
+      const named = Key[key.toUpperCase() as 'ENTER' | 'ESCAPE'];
+      actions = actions.keyDown(named).keyUp(named);
+    }
+    await actions.perform();
   }
 
   texts(css: string): Promise<string[]> {
