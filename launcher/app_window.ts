@@ -66,6 +66,17 @@ export function profileFolder(): string {
 export const pageEngineFlags = ['--js-flags=--max-semi-space-size=64'];
 
 /**
+ * Chromium refuses to start as root with its sandbox, so root's window goes without it;
+ * anyone else keeps the sandbox. Without the sandbox Chromium lays a bar over the page
+ * warning of the flag, which tells the user only what the launcher chose, and covers the
+ * app bar; `--test-type` is Chromium's own switch that leaves such bars out (it changes
+ * nothing in the page). Only with `--no-sandbox`, so nobody else's window loses a warning.
+ */
+export function sandboxArgs(uid: number | undefined): string[] {
+  return uid === 0 ? ['--no-sandbox', '--test-type'] : [];
+}
+
+/**
  * A page that only this account can read and that forwards the window to `url`. Every
  * account can read a process's command line in /proc, so the launch token stays off it.
  * The page goes when the launcher ends, or once the token has expired anyway; it is not
@@ -102,7 +113,6 @@ export function openAppWindow(chromium: string, url: string): ChildProcess {
     ...placementArgs(readPlacement(stateFolder())),
     ...pageEngineFlags,
   ];
-  // Chromium refuses to start as root with its sandbox; anyone else keeps the sandbox.
-  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  args.push(...sandboxArgs(process.getuid?.()));
   return spawn(chromium, args, { stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'] });
 }

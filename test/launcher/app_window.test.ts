@@ -138,14 +138,18 @@ describe('"New task" from the desktop entry', () => {
       expect(await first.appBarTitle()).toBe('Add Note');
       await first.titleField.fill('Half written');
 
-      // Asked again while the user types: another "Add Note" above, this one kept below.
+      // Asked again while the user types: this one stays, and the new one comes after it.
       expect(await control.raise(true)).toBe(true);
+      expect(await list.dialogs.messageBar()).toBe('The new task opens when you leave this one');
       const titles = tab.getByRole('textbox', { name: 'Title', exact: true });
-      await expect.poll(() => titles.count()).toBe(2);
-      expect(await titles.last().inputValue()).toBe('');
-      await tab.goBack();
-      await expect.poll(() => titles.count()).toBe(1);
+      expect(await titles.count()).toBe(1);
       expect(await first.titleField.inputValue()).toBe('Half written');
+      const kept = await first.screen.elementHandle();
+      await tab.goBack();
+      await tab.waitForFunction((screen) => !screen!.isConnected, kept);
+      const next = await NoteDetailPage.opened(tab);
+      expect(await next.titleField.inputValue()).toBe('');
+      expect(await titles.count()).toBe(1);
       expect(
         await tab.evaluate(() => (window as unknown as { loadedOnce?: boolean }).loadedOnce),
       ).toBe(true);

@@ -192,6 +192,31 @@ describe('Jotwren started from its desktop entry', () => {
   );
 
   it(
+    "shows the app's bar at the very top of its window, with no bar of Chromium's over it",
+    async () => {
+      const { home } = await open();
+      await pageArrived(home);
+      // Read from the screen, as the user sees it: clear of the title, two pixels below the
+      // window's top edge. The window is found again: the first one of a new profile can
+      // be replaced while it starts.
+      const topIsBlue = async () => {
+        for (const id of await windowsTitled(display, 'Jotwren')) {
+          try {
+            const area = await geometry(display, id);
+            const at = { left: area.left + area.width - 8, top: area.top + 2, width: 1, height: 1 };
+            if ((await addButtonShown(id)) && isBlue(screenPixels(display, at))) return true;
+          } catch {
+            // That window has gone meanwhile.
+          }
+        }
+        return false;
+      };
+      await expect.poll(topIsBlue, { timeout: windowTimeoutMs, interval: 200 }).toBe(true);
+    },
+    testTimeoutMs,
+  );
+
+  it(
     'brings the running window to the front on a second start, which exits 0',
     async () => {
       const first = await open();
