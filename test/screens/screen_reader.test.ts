@@ -47,6 +47,9 @@ function focused(): string {
   if (element.classList.contains('note-open')) {
     return `row ${element.querySelector('.note-title')?.textContent ?? ''}`;
   }
+  if (element.classList.contains('note-delete')) {
+    return `bin ${element.closest('.note-card')?.querySelector('.note-title')?.textContent ?? ''}`;
+  }
   if (element.getAttribute('role') === 'heading' || /^h[1-6]$/.test(element.localName)) {
     return `heading ${element.textContent?.trim()}`;
   }
@@ -99,12 +102,16 @@ describe.each(bothTargets())('screen readers on the $name', (target) => {
     await detail.closed();
     await expect.poll(() => page.evaluate(focused)).toBe('Add task');
 
-    // The row that moves up into the deleted one's place, or "Add task" after the last.
+    // The bin of the row that moves up into the deleted one's place, of the one before after
+    // the last, or "Add task" once none is left.
     await list.delete('Beta');
     await list.shows(['Alpha', 'Gamma']);
-    await expect.poll(() => page.evaluate(focused)).toBe('row Gamma');
+    await expect.poll(() => page.evaluate(focused)).toBe('bin Gamma');
     await list.delete('Gamma');
     await list.shows(['Alpha']);
+    await expect.poll(() => page.evaluate(focused)).toBe('bin Alpha');
+    await list.delete('Alpha');
+    await list.shows([]);
     await expect.poll(() => page.evaluate(focused)).toBe('Add task');
   });
 
