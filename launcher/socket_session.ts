@@ -3,6 +3,7 @@ import type WebSocket from 'ws';
 import type { SqliteConnection } from '../shared/sqlite_connection.ts';
 import { decodeMessage, encodeReply, type Message } from '../shared/socket_messages.ts';
 import { ProtocolError } from '../shared/protocol_error.ts';
+import { SerialQueue } from '../shared/serial_queue.ts';
 import {
   isTaskFileRequest,
   toStoreError,
@@ -34,7 +35,7 @@ export const maxQueuedBytes = 4 * 1024 * 1024;
 export class SocketSession {
   private readonly connections = new Map<number, SqliteConnection>();
   private nextHandle = 1;
-  private queue: Promise<void> = Promise.resolve();
+  private readonly queue = new SerialQueue();
   private queuedBytes = 0;
   private closed = false;
   /** Settles once the socket has closed and every connection it opened is closed. */
@@ -53,8 +54,8 @@ export class SocketSession {
       const size = buffer.length;
       this.queuedBytes += size;
       if (this.queuedBytes > maxQueuedBytes) socket.pause();
-      this.queue = this.queue
-        .then(() => this.serve(message))
+      void this.queue
+        .add(() => this.serve(message))
         .finally(() => this.served(size))
         // A fault of the launcher's own ends this socket, never the process.
         .catch(() => socket.terminate());
@@ -65,7 +66,7 @@ export class SocketSession {
     this.finished = new Promise((resolve) => {
       socket.on('close', () => {
         this.closed = true;
-        this.queue = this.queue.then(() => this.closeAll()).finally(resolve);
+        void this.queue.add(() => this.closeAll()).finally(resolve);
       });
     });
   }

@@ -7,6 +7,7 @@
 import { open, rm, stat } from 'node:fs/promises';
 import { basename, dirname } from 'node:path';
 import { taskFilePartBytes, type StoreRequest, type TaskFileOp } from '../shared/store_protocol.ts';
+import { SerialQueue } from '../shared/serial_queue.ts';
 import { checkSizeAndHeader } from '../shared/task_file_check.ts';
 import { exportCopyPath, maxTaskFileBytes, stagingPath } from '../shared/task_file.ts';
 import { allowedDatabasePath } from './database_path.ts';
@@ -22,16 +23,14 @@ import {
 // Every page of every session works on the same files beside the task file: one operation
 // at a time, each to its end, so that no part lands in the staging file while a check or a
 // move reads it.
-let fileOperations: Promise<unknown> = Promise.resolve();
+const fileOperations = new SerialQueue();
 
 // The task file as it was looked up when the transfer under way began: its later parts
 // name the file the first one did, without asking xdg-user-dir again for each part.
 let transferPath: string | undefined;
 
 export function answerTaskFileRequest(request: StoreRequest<TaskFileOp>): Promise<unknown> {
-  const answer = fileOperations.then(() => answerAlone(request));
-  fileOperations = answer.catch(() => undefined);
-  return answer;
+  return fileOperations.add(() => answerAlone(request));
 }
 
 async function answerAlone(request: StoreRequest<TaskFileOp>): Promise<unknown> {

@@ -10,6 +10,7 @@
  * entrance begins, and a screen that another covers `screen-covered`, with `inert`, so that
  * neither taps nor assistive technology reach it.
  */
+import { SerialQueue } from '../../shared/serial_queue.ts';
 import { afterNextFrame } from './frames.ts';
 import type { PressGate } from './press_gate.ts';
 import type { Screen } from './screen.ts';
@@ -56,7 +57,7 @@ export class Navigator {
   private settledWaiters: (() => void)[] = [];
   /** The screens in the host, bottom first, as the transitions that have run left them. */
   private readonly pages: Screen[];
-  private queue: Promise<void> = Promise.resolve();
+  private readonly queue = new SerialQueue();
 
   constructor(
     private readonly host: HTMLElement,
@@ -149,8 +150,7 @@ export class Navigator {
   private transition(step: () => Promise<void>): void {
     this.transitions += 1;
     this.gate?.screenChangeBegan();
-    const done = this.queue.then(step);
-    this.queue = done.catch(() => undefined);
+    const done = this.queue.add(step);
     void done.finally(() => {
       this.transitions -= 1;
       this.gate?.screenChangeEnded();

@@ -9,7 +9,7 @@ import type { SqliteConnection } from '../../shared/sqlite_connection.ts';
 import { normalisePath } from '../../shared/normalise_path.ts';
 import { openDatabase, whileClosed } from './open_database.ts';
 import { RowMapView, type StoredValue } from './row_map_view.ts';
-import { SerialQueue } from './serial_queue.ts';
+import { SerialQueue } from '../../shared/serial_queue.ts';
 import { taskFilePath } from '../../shared/task_file_path.ts';
 import {
   createTableSql,

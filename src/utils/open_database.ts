@@ -6,7 +6,7 @@
 import { platform } from '#platform';
 import type { SqliteConnection } from '../../shared/sqlite_connection.ts';
 import { normalisePath } from '../../shared/normalise_path.ts';
-import { SerialQueue } from './serial_queue.ts';
+import { SerialQueue } from '../../shared/serial_queue.ts';
 import {
   beginExclusiveSql,
   commitSql,

@@ -5,6 +5,7 @@
  */
 import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { packedBuffers, type PackedRows } from '../../../shared/packed_rows.ts';
+import { SerialQueue } from '../../../shared/serial_queue.ts';
 import {
   isTaskFileRequest,
   toStoreError,
@@ -40,13 +41,13 @@ export function serveSqlite(chooseFiles: (sqlite3: Sqlite3Static) => Promise<Dat
   const databases = new Map<number, OpenDatabase>();
   let nextDatabase = 1;
   let taskFiles: TaskFileService | undefined;
-  let queue: Promise<void> = Promise.resolve();
+  const queue = new SerialQueue();
   /** Why the storage went away while the files were in use; once gone, it stays gone. */
   let lost: string | undefined;
 
   scope.addEventListener('message', (event) => {
     const request = event.data;
-    queue = queue.then(() => serve(request));
+    void queue.add(() => serve(request));
   });
 
   async function serve(request: StoreRequest): Promise<void> {
