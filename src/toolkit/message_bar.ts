@@ -12,11 +12,12 @@
  * and building a component for it on that tap cost more than the delete itself.
  */
 import { afterNextFrame } from './frames.ts';
+import { motion } from './motion.ts';
 import { addRipples } from './ripple.ts';
 import '../styles/message_bar.css';
 
 const shownFor = 3000;
-const fadeMs = 150;
+const fadeMs = motion.durationShort;
 // Between the bar and the floating button, or the bottom of the window.
 const gap = 8;
 

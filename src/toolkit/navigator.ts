@@ -12,6 +12,7 @@
  */
 import { SerialQueue } from '../../shared/serial_queue.ts';
 import { afterNextFrame } from './frames.ts';
+import { motion } from './motion.ts';
 import type { PressGate } from './press_gate.ts';
 import type { Screen } from './screen.ts';
 
@@ -31,8 +32,8 @@ const enter: Keyframe[] = [
   { transform: 'translateY(0px)', opacity: 1 },
 ];
 const enterTiming: KeyframeAnimationOptions = {
-  duration: 280,
-  easing: 'cubic-bezier(0.36,0.66,0.04,1)',
+  duration: motion.durationMedium,
+  easing: motion.easingScreenEnter,
   fill: 'both',
 };
 const leave: Keyframe[] = [
@@ -40,8 +41,8 @@ const leave: Keyframe[] = [
   { transform: 'translateY(40px)', opacity: 0 },
 ];
 const leaveTiming: KeyframeAnimationOptions = {
-  duration: 200,
-  easing: 'cubic-bezier(0.47,0,0.745,0.715)',
+  duration: motion.durationScreenLeave,
+  easing: motion.easingScreenLeave,
   fill: 'both',
 };
 
