@@ -5,8 +5,9 @@ import { decodeMessage, encodeReply, type Message } from '../shared/socket_messa
 import { ProtocolError } from '../shared/protocol_error.ts';
 import { SerialQueue } from '../shared/serial_queue.ts';
 import {
-  isTaskFileRequest,
+  answerWith,
   toStoreError,
+  type StoreHandlers,
   type StoreOp,
   type StoreReply,
   type StoreRequest,
@@ -91,44 +92,47 @@ export class SocketSession {
     if (message.op === 'errorReport') return this.pageConsole.errorReport(message.text);
     let reply: StoreReply;
     try {
-      reply = { id: message.id, ok: true, value: await this.answer(message) };
+      reply = { id: message.id, ok: true, value: await answerWith(this.answers, message) };
     } catch (error) {
       reply = { id: message.id, ok: false, error: toStoreError(error) };
     }
     await this.reply(message.op, reply);
   }
 
-  private async answer(request: StoreRequest): Promise<unknown> {
-    if (isTaskFileRequest(request)) return answerTaskFileRequest(request);
-    switch (request.op) {
-      case 'documentsDirectory':
-        return platform.documentsDirectory();
-      case 'open': {
-        const path = await allowedDatabasePath();
-        if (request.path !== path) throw refusal('only the task database may be opened');
-        // The store keeps one connection for the life of its page; each more would cost
-        // the launcher a descriptor and a page cache.
-        if (this.connections.size > 0) throw refusal('this page has the task database open');
-        const handle = this.nextHandle++;
-        this.connections.set(handle, await platform.openConnection(path));
-        return handle;
-      }
-      case 'run':
-      case 'all': {
-        // A statement that is not the store's is refused before anything else is looked at.
-        refuseForeignStatement(request.sql, request.params);
-        const connection = this.connection(request.connection);
-        return request.op === 'run'
-          ? connection.run(request.sql, request.params)
-          : connection.all(request.sql, request.params);
-      }
-      case 'close': {
-        const connection = this.connection(request.connection);
-        this.connections.delete(request.connection);
-        await connection.close();
-        return null;
-      }
-    }
+  /** The launcher's answer to each request of the vocabulary. */
+  private readonly answers = {
+    documentsDirectory: () => platform.documentsDirectory(),
+    open: async (request) => {
+      const path = await allowedDatabasePath();
+      if (request.path !== path) throw refusal('only the task database may be opened');
+      // The store keeps one connection for the life of its page; each more would cost
+      // the launcher a descriptor and a page cache.
+      if (this.connections.size > 0) throw refusal('this page has the task database open');
+      const handle = this.nextHandle++;
+      this.connections.set(handle, await platform.openConnection(path));
+      return handle;
+    },
+    run: (request) => this.statementConnection(request).run(request.sql, request.params),
+    all: (request) => this.statementConnection(request).all(request.sql, request.params),
+    close: async (request) => {
+      const connection = this.connection(request.connection);
+      this.connections.delete(request.connection);
+      await connection.close();
+      return null;
+    },
+    exportTaskFile: answerTaskFileRequest,
+    exportTaskFilePart: answerTaskFileRequest,
+    stageTaskFilePart: answerTaskFileRequest,
+    checkStagedTaskFile: answerTaskFileRequest,
+    replaceTaskFile: answerTaskFileRequest,
+    discardStagedTaskFile: answerTaskFileRequest,
+    restorePreviousTaskFile: answerTaskFileRequest,
+  } satisfies StoreHandlers;
+
+  /** The connection a statement names; a statement that is not the store's is refused first. */
+  private statementConnection(request: StoreRequest<'run' | 'all'>): SqliteConnection {
+    refuseForeignStatement(request.sql, request.params);
+    return this.connection(request.connection);
   }
 
   private connection(handle: number): SqliteConnection {
