@@ -13,7 +13,7 @@ import {
   type StoreRequest,
 } from '../shared/store_protocol.ts';
 import { refuseForeignStatement } from '../shared/store_statements.ts';
-import { allowedDatabasePath } from './database_path.ts';
+import { allowedDatabasePath, documentsDirectory } from './database_path.ts';
 import { answerTaskFileRequest } from './task_file_requests.ts';
 
 export interface PageConsole {
@@ -101,7 +101,7 @@ export class SocketSession {
 
   /** The launcher's answer to each request of the vocabulary. */
   private readonly answers = {
-    documentsDirectory: () => platform.documentsDirectory(),
+    documentsDirectory: () => documentsDirectory(),
     open: async (request) => {
       const path = await allowedDatabasePath();
       if (request.path !== path) throw refusal('only the task database may be opened');
