@@ -15,8 +15,10 @@
  * while a screen is pushed are held for the field it gives the focus to. When a screen
  * closes, the focus goes back at once to the control that had it when the screen was pushed.
  */
+import { SerialQueue } from '../../shared/serial_queue.ts';
 import { focusControl, focusMovedByProgram } from './focus.ts';
 import { afterNextFrame } from './frames.ts';
+import { motion } from './motion.ts';
 import type { PressGate } from './press_gate.ts';
 import type { Screen } from './screen.ts';
 import { holdTyping, type HeldTyping } from './typed_ahead.ts';
@@ -46,8 +48,8 @@ const enter: Keyframe[] = [
   { transform: 'translateY(0px)', opacity: 1 },
 ];
 const enterTiming: KeyframeAnimationOptions = {
-  duration: 280,
-  easing: 'cubic-bezier(0.36,0.66,0.04,1)',
+  duration: motion.durationMedium,
+  easing: motion.easingScreenEnter,
   fill: 'both',
 };
 const leave: Keyframe[] = [
@@ -55,8 +57,8 @@ const leave: Keyframe[] = [
   { transform: 'translateY(40px)', opacity: 0 },
 ];
 const leaveTiming: KeyframeAnimationOptions = {
-  duration: 200,
-  easing: 'cubic-bezier(0.47,0,0.745,0.715)',
+  duration: motion.durationScreenLeave,
+  easing: motion.easingScreenLeave,
   fill: 'both',
 };
 
@@ -74,7 +76,7 @@ export class Navigator {
   private settledWaiters: (() => void)[] = [];
   /** The screens in the host, bottom first, as the transitions that have run left them. */
   private readonly pages: Screen[];
-  private queue: Promise<void> = Promise.resolve();
+  private readonly queue = new SerialQueue();
 
   constructor(
     private readonly host: HTMLElement,
@@ -181,8 +183,7 @@ export class Navigator {
   /** Runs `step` after the transitions before it. */
   private transition(step: () => Promise<void>): void {
     this.transitions += 1;
-    const done = this.queue.then(step);
-    this.queue = done.catch(() => undefined);
+    const done = this.queue.add(step);
     void done.finally(() => {
       this.transitions -= 1;
       if (this.transitions > 0) return;

@@ -9,6 +9,7 @@
 import { focusControl } from './focus.ts';
 import { dialogClosed, dialogOpened, type OpenDialog } from './open_dialogs.ts';
 import { swallowRestOfPress } from './rest_of_press.ts';
+import { motion } from './motion.ts';
 import { addRipples } from './ripple.ts';
 import '../styles/overflow_menu.css';
 import '../styles/state_layer.css';
@@ -86,7 +87,7 @@ export function showOverflowMenu(
       { opacity: 0, transform: 'scale(0.9)' },
       { opacity: 1, transform: 'scale(1)' },
     ],
-    { duration: 120, easing: 'cubic-bezier(0, 0, 0.2, 1)' },
+    { duration: motion.durationMenuOpen, easing: motion.easingDecelerate },
   );
   focusControl(items[0]);
   document.addEventListener('pointerdown', onPressOutside, true);
