@@ -29,7 +29,9 @@
  * `pressdropped` event.
  */
 
+import { pressDropped } from './dropped_input.ts';
 import { lastProgramFocus } from './focus.ts';
+import { holdTyping, type HeldTyping } from './typed_ahead.ts';
 
 /**
  * Long enough to cover the second tap of a double tap (Android's double-tap timeout is
@@ -78,11 +80,6 @@ export interface OpenDialogs {
   top(): Element | undefined;
 }
 
-/** Tells the page that a press or key was dropped. */
-export function pressDropped(): void {
-  window.dispatchEvent(new Event('pressdropped'));
-}
-
 export class PressGate {
   private screenChanges = 0;
   /** When something that may have lain under any press last changed: a dialog went. */
@@ -97,6 +94,9 @@ export class PressGate {
   private readonly droppedKeys = new Set<string>();
   private settleTimer: ReturnType<typeof setTimeout> | undefined;
   private dialogsShown = 0;
+  /** Keys typed while a press on a control is under way, for what its click brings. */
+  private pressTyping: HeldTyping | undefined;
+  private pressTypingTimer: ReturnType<typeof setTimeout> | undefined;
 
   /**
    * Watches everything under `root` (the screens, and the bars and dialogs laid over them).
@@ -119,12 +119,21 @@ export class PressGate {
     });
     const capture = { capture: true };
     window.addEventListener('pointerdown', (ev) => this.onPointerDown(ev), capture);
-    window.addEventListener('pointerup', (ev) => this.stopIfDropped(ev), capture);
+    window.addEventListener(
+      'pointerup',
+      (ev) => {
+        this.stopIfDropped(ev);
+        // A press that ends in no click (it was no tap) holds the keys no longer.
+        this.releaseTyping(500);
+      },
+      capture,
+    );
     window.addEventListener(
       'pointercancel',
       (ev) => {
         this.stopIfDropped(ev);
         this.presses.delete(ev.pointerId);
+        this.releaseTyping(0);
       },
       capture,
     );
@@ -261,6 +270,28 @@ export class PressGate {
     this.presses.set(ev.pointerId, this.press);
     this.lastInput = { at: began, activation: true };
     if (dropped) this.drop(ev);
+    else if (on !== null && !backdrop) this.holdTypingForPress();
+  }
+
+  /**
+   * A busy page can learn of keys typed just after a tap before it learns of the tap's click:
+   * they wait for the click, and go where it put the focus, or to the screen it opened.
+   */
+  private holdTypingForPress(): void {
+    this.pressTyping?.release();
+    clearTimeout(this.pressTypingTimer);
+    this.pressTyping = holdTyping();
+  }
+
+  /** Releases the held keys once the press's click has been handled, or after `ms`. */
+  private releaseTyping(ms: number): void {
+    const held = this.pressTyping;
+    if (held === undefined) return;
+    clearTimeout(this.pressTypingTimer);
+    this.pressTypingTimer = setTimeout(() => {
+      if (this.pressTyping === held) this.pressTyping = undefined;
+      held.release();
+    }, ms);
   }
 
   private onClick(ev: MouseEvent): void {
@@ -277,6 +308,8 @@ export class PressGate {
       if (this.screenChanges > 0) this.drop(ev);
       return;
     }
+    // After the click's own handlers, which may open a screen that takes the keys over.
+    this.releaseTyping(0);
     const path = ev.composedPath();
     const landed =
       !press.dropped &&

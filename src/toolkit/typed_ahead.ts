@@ -1,7 +1,8 @@
 /**
  * Keys typed while a screen opens: the user who taps "+" and types at once means the text
  * for the field that the new screen gives the focus to, not for the screen beneath, whose
- * controls are on their way out. From `holdTyping` on, every key that would write a
+ * controls are on their way out. A hold begun while another holds keys takes them over (the
+ * press's, when its click opens a screen). From `holdTyping` on, every key that would write a
  * character is held back (Backspace takes back the last one), and `release` writes them, in
  * order, into the field that then has the focus, through the engine's own insertion, so that
  * the field's limits apply as to any typing. Without such a field they are dropped.
@@ -10,7 +11,7 @@
  * dropped, and so are their key-up and the click they would make. Keys with Ctrl, Alt or Meta,
  * and the back action's Escape, go through as ever.
  */
-import { pressDropped } from './press_gate.ts';
+import { pressDropped } from './dropped_input.ts';
 
 export interface HeldTyping {
   /** Writes what was held into the focused field, if it is one, and ends the hold. */
@@ -19,8 +20,11 @@ export interface HeldTyping {
   drop(): void;
 }
 
+/** The hold that takes the keys now; a new hold takes over what it holds. */
+let current: { take(): string } | undefined;
+
 export function holdTyping(): HeldTyping {
-  let text = '';
+  let text = current?.take() ?? '';
   const swallowedKeys = new Set<string>();
   const swallow = (ev: Event): void => {
     ev.stopImmediatePropagation();
@@ -50,7 +54,20 @@ export function holdTyping(): HeldTyping {
   window.addEventListener('keydown', onKeyDown, true);
   window.addEventListener('keyup', onKeyUp, true);
   window.addEventListener('click', onClick, true);
+  let ended = false;
+  const self = {
+    take(): string {
+      end();
+      const taken = text;
+      text = '';
+      return taken;
+    },
+  };
+  current = self;
   const end = (): void => {
+    if (ended) return;
+    ended = true;
+    if (current === self) current = undefined;
     window.removeEventListener('keydown', onKeyDown, true);
     // The key-ups of keys pressed during the hold may come later.
     setTimeout(() => {
@@ -60,6 +77,7 @@ export function holdTyping(): HeldTyping {
   };
   return {
     release() {
+      if (ended) return;
       end();
       const field = document.activeElement;
       const writable =
