@@ -124,7 +124,7 @@ export class PressGate {
       (ev) => {
         this.stopIfDropped(ev);
         // A press that ends in no click (it was no tap) holds the keys no longer.
-        this.releaseTyping(500);
+        this.releaseTyping(1500);
       },
       capture,
     );

@@ -384,7 +384,9 @@ describe.each(
     }
   });
 
-  it.each([50, 150, 250])(
+  // At 4x on a loaded machine, keys sent 50 ms after a tap can reach the page before the tap
+  // itself does; the gesture then is no longer "type after tapping".
+  it.each(setup.cpuSlowdown > 1 ? [150, 250] : [50, 150, 250])(
     'typing "buy milk" %i ms after pressing "Add task" puts all of it, in order, into Title',
     async (gap) => {
       const app = await open(setup);
