@@ -100,6 +100,10 @@ async function exportPart(path: string, offset: number): Promise<Uint8Array> {
 }
 
 async function stagePart(path: string, offset: number, part: Uint8Array): Promise<void> {
+  // A page of ours sends parts of exactly this size; a larger one is not a page of ours.
+  if (part.length > taskFilePartBytes) {
+    throw new Error(`A part of the file is larger than ${taskFilePartBytes} bytes; start again`);
+  }
   const staging = stagingPath(path);
   if (offset !== 0) {
     const written = await stat(staging).then(
