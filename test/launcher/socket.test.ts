@@ -334,8 +334,8 @@ describe('the socket', () => {
       'Unhandled error in the page: Error: disk full\n      at save\n' +
         '  Jotwren could not start: fake\\x0d\\u2028\\u200f\n',
     );
-    // eslint-disable-next-line no-control-regex -- none of them may reach the terminal
     expect(launcher.output()).not.toMatch(
+      // eslint-disable-next-line no-control-regex -- none of them may reach the terminal
       /[\u001b\u009b\r\u061c\u200e\u200f\u2028\u2029\u202a-\u202e\u2066-\u2069]/,
     );
     expect(launcher.output()).not.toMatch(/^Jotwren could not start/m);
