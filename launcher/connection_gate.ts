@@ -1,15 +1,26 @@
 /**
  * Which TCP connections the launcher keeps. A connection from another account is closed
- * before a byte of it is read, so it can neither spend the launch token nor try a stolen
- * cookie; until its owner is known it is held paused, and only so many are held at once,
- * so a flood of them costs little more than their accepting. Past that limit the oldest
- * waiting one goes, never the newcomer: a flood that has filled the waiting room cannot
- * keep the owner's next connection out, which waits its turn like the rest. The owner's
- * own connections that have not yet shown the session (a browser's spare connections, or
- * a flood from a page in the user's browser) are few and short-lived as well: past their
- * limit the oldest one goes, and each has a deadline to prove itself. So neither can
- * crowd out a page reload or a new socket, which present the session at once.
+ * before a byte of it is acted on, so it can neither spend the launch token nor try a
+ * stolen cookie; until its owner is known it waits, unanswered, and the HTTP server never
+ * sees it.
+ *
+ * What keeps the owner's window from being shut out by a flood of such connections:
+ * - The waiting room is as large as the process's descriptors allow (Node raises their
+ *   limit to the hard limit at start), so an ordinary flood never fills it and nothing is
+ *   closed to make room. The listener's own backstop sits above the room, and an accept
+ *   that fails for want of descriptors costs that one connection, never the launcher.
+ * - When a flood does fill the room, the one closed is the oldest connection that has not
+ *   shown, in the first bytes it sent, the session cookie or the live launch token: secrets
+ *   that only the owner's Chromium holds. Those bytes are held as they came, compared with
+ *   the secrets and nothing more, and handed to the HTTP server only once the owner is
+ *   known; a connection that carries a secret is never the one closed.
+ *
+ * The owner's own connections that have not yet shown the session (a browser's spare
+ * connections, or a flood from a page in the user's browser) are few and short-lived as
+ * well: past their limit the oldest one goes, and each has a deadline to prove itself. So
+ * neither can crowd out a page reload or a new socket, which present the session at once.
  */
+import { readFileSync } from 'node:fs';
 import type { Server as HttpServer } from 'node:http';
 import type { Server, Socket } from 'node:net';
 import { PeerOwners } from './peer_owner.ts';
@@ -18,13 +29,59 @@ import { PeerOwners } from './peer_owner.ts';
 export const maxUnproven = 32;
 /** A request that has not shown its session after this long is not a page of ours. */
 export const proofDeadlineMs = 10_000;
-/** Connections whose owner is not yet known; one more arriving closes the oldest of them. */
-export const maxUnvetted = 64;
+/**
+ * How much of a waiting connection is read: a request line and headers of Chromium's,
+ * cookie included, fit in it many times. The rest waits in the kernel's buffers.
+ */
+export const maxFirstBytes = 4 * 1024;
+
+// Descriptors kept for everything but waiting connections: the owner's own connections
+// and sockets, the task file and its copies, Chromium's pipes, the state folder's files.
+const keptDescriptors = 1024;
+const leastRoom = 64;
+// Each waiting connection costs some memory as well (what it sent and the socket's own
+// buffers): where the descriptors allow hundreds of thousands, memory sets the room.
+const mostRoom = 16_384;
+
+/** The process's limit on open descriptors, as the kernel applies it now. */
+export function descriptorLimit(): number | undefined {
+  try {
+    const line = readFileSync('/proc/self/limits', 'utf8')
+      .split('\n')
+      .find((text) => text.startsWith('Max open files'));
+    const soft = Number(line?.split(/\s+/)[3]);
+    return Number.isSafeInteger(soft) && soft > 0 ? soft : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Connections whose owner is not yet known that the process can hold beside its own. */
+export function waitingRoomFor(limit: number | undefined): number {
+  return Math.min(mostRoom, Math.max(leastRoom, (limit ?? 2 * keptDescriptors) - keptDescriptors));
+}
+
+/** Tells whether a connection's first bytes carry the session or the live launch token. */
+export type ProofCheck = (firstBytes: Buffer) => boolean;
+
+interface Waiting {
+  firstBytes: Buffer[];
+  read: number;
+  proven: boolean;
+}
+
+export interface GateOptions {
+  owners?: PeerOwners;
+  /** How many may wait for their owner to be known; by default what the descriptors allow. */
+  room?: number;
+}
 
 export class ConnectionGate {
   private readonly unproven = new Map<Socket, NodeJS.Timeout>();
   // In the order they arrived, so that the first of them is the oldest.
-  private readonly unvetted = new Set<Socket>();
+  private readonly unvetted = new Map<Socket, Waiting>();
+  private readonly owners: PeerOwners;
+  readonly room: number;
 
   /**
    * `listener` accepts the connections, paused (`pauseOnConnect`); those of this account
@@ -33,9 +90,16 @@ export class ConnectionGate {
   constructor(
     listener: Server,
     private readonly server: HttpServer,
-    private readonly owners = new PeerOwners(),
+    private readonly carriesProof: ProofCheck,
+    options: GateOptions = {},
   ) {
+    this.owners = options.owners ?? new PeerOwners();
+    this.room = options.room ?? waitingRoomFor(descriptorLimit());
+    listener.maxConnections = this.room + keptDescriptors / 2;
     listener.on('connection', (socket: Socket) => void this.vet(socket));
+    // Out of descriptors, the kernel's connection is closed unaccepted (Node's listener
+    // reports it here); without a listener the report would end the launcher.
+    listener.on('error', () => undefined);
   }
 
   /** A request on `socket` presented the session or the launch token. */
@@ -43,29 +107,61 @@ export class ConnectionGate {
     this.forget(socket);
   }
 
+  /** How many connections wait for their owner to be known. */
+  waiting(): number {
+    return this.unvetted.size;
+  }
+
   private async vet(socket: Socket): Promise<void> {
     // A peer may reset the connection while it waits; that must not end the launcher.
     socket.on('error', () => socket.destroy());
-    if (this.unvetted.size >= maxUnvetted) {
-      const [oldest] = this.unvetted;
-      this.unvetted.delete(oldest!);
-      oldest!.destroy();
+    if (this.unvetted.size >= this.room && !this.makeRoom()) {
+      socket.destroy();
+      return;
     }
-    this.unvetted.add(socket);
+    const waiting: Waiting = { firstBytes: [], read: 0, proven: false };
+    this.unvetted.set(socket, waiting);
+    const onData = (chunk: Buffer) => this.hold(socket, waiting, chunk);
+    socket.on('data', onData);
+    socket.resume();
     let uid: number | undefined;
     try {
       uid = await this.owners.ownerOf(socket);
     } finally {
       this.unvetted.delete(socket);
+      socket.pause();
+      socket.off('data', onData);
     }
     const owner = process.getuid?.();
     if (owner === undefined || uid !== owner || socket.destroyed) {
       socket.destroy();
       return;
     }
+    // What arrived while the owner was being told is read again, first, by the server.
+    if (waiting.read > 0) socket.unshift(Buffer.concat(waiting.firstBytes));
     this.admit(socket);
     this.server.emit('connection', socket);
     socket.resume();
+  }
+
+  /** Keeps what a waiting connection sent, up to the limit, and looks for a secret in it. */
+  private hold(socket: Socket, waiting: Waiting, chunk: Buffer): void {
+    // A copy: the chunk may be a slice of a far larger buffer that it would keep alive.
+    waiting.firstBytes.push(Buffer.from(chunk));
+    waiting.read += chunk.length;
+    if (waiting.read >= maxFirstBytes) socket.pause();
+    if (!waiting.proven) waiting.proven = this.carriesProof(Buffer.concat(waiting.firstBytes));
+  }
+
+  /** Closes the oldest waiting connection that carries no secret; false when there is none. */
+  private makeRoom(): boolean {
+    for (const [socket, waiting] of this.unvetted) {
+      if (waiting.proven) continue;
+      this.unvetted.delete(socket);
+      socket.destroy();
+      return true;
+    }
+    return false;
   }
 
   private admit(socket: Socket): void {
