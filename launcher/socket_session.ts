@@ -12,7 +12,7 @@ import {
 } from '../shared/store_protocol.ts';
 import { refuseForeignStatement } from '../shared/store_statements.ts';
 import { allowedDatabasePath } from './database_path.ts';
-import { answerTaskFileRequest } from './task_file_requests.ts';
+import { removeLeftoversOnce, TaskFileTransfers } from './task_file_requests.ts';
 
 export interface PageConsole {
   debugLine(line: string): void;
@@ -37,6 +37,7 @@ export class SocketSession {
   private queue: Promise<void> = Promise.resolve();
   private queuedBytes = 0;
   private closed = false;
+  private readonly transfers = new TaskFileTransfers();
   /** Settles once the socket has closed and every connection it opened is closed. */
   readonly finished: Promise<void>;
 
@@ -98,13 +99,14 @@ export class SocketSession {
   }
 
   private async answer(request: StoreRequest): Promise<unknown> {
-    if (isTaskFileRequest(request)) return answerTaskFileRequest(request);
+    if (isTaskFileRequest(request)) return this.transfers.answer(request);
     switch (request.op) {
       case 'documentsDirectory':
         return platform.documentsDirectory();
       case 'open': {
         const path = await allowedDatabasePath();
         if (request.path !== path) throw refusal('only the task database may be opened');
+        removeLeftoversOnce(path);
         // The store keeps one connection for the life of its page; each more would cost
         // the launcher a descriptor and a page cache.
         if (this.connections.size > 0) throw refusal('this page has the task database open');
@@ -150,6 +152,7 @@ export class SocketSession {
     const open = [...this.connections.values()];
     this.connections.clear();
     for (const connection of open) await connection.close().catch(() => undefined);
+    await this.transfers.end().catch(() => undefined);
   }
 }
 

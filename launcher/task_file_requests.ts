@@ -3,84 +3,136 @@
  * a page may open. The staging file, the export's copy and the previous copy lie beside
  * the task file, where the launcher puts them. A file crosses in parts either way, so the
  * launcher holds one part at a time.
+ *
+ * Each page's socket has a staging file and an export copy of its own, named for the
+ * launcher and the socket: a Replace puts in place exactly the file that its own window
+ * staged and was told about, whatever another window stages meanwhile. What a page leaves
+ * behind goes when its socket closes, and what a launcher that ended left goes at the next
+ * start (`removeLeftovers`).
  */
 import { open, rm, stat } from 'node:fs/promises';
 import { basename, dirname } from 'node:path';
 import { taskFilePartBytes, type StoreRequest, type TaskFileOp } from '../shared/store_protocol.ts';
 import { checkSizeAndHeader } from '../shared/task_file_check.ts';
-import { exportCopyPath, maxTaskFileBytes, stagingPath } from '../shared/task_file.ts';
+import { exportCopyPath, maxTaskFileBytes, ownedBy, stagingPath } from '../shared/task_file.ts';
 import { allowedDatabasePath } from './database_path.ts';
 import { createPrivateFile } from './node_target/private_file.ts';
 import {
   checkStagedFile,
   copyTaskFile,
   discardStaged,
+  removeLeftovers,
   replaceWithStaged,
   restorePrevious,
 } from './node_target/task_file_moves.ts';
 
-// Every page of every session works on the same files beside the task file: one operation
-// at a time, each to its end, so that no part lands in the staging file while a check or a
-// move reads it.
+// Every page of every session works on files beside the same task file: one operation at
+// a time, each to its end, so that no copy is taken while a move replaces the file.
 let fileOperations: Promise<unknown> = Promise.resolve();
 
-// The task file as it was looked up when the transfer under way began: its later parts
-// name the file the first one did, without asking xdg-user-dir again for each part.
-let transferPath: string | undefined;
-
-export function answerTaskFileRequest(request: StoreRequest<TaskFileOp>): Promise<unknown> {
-  const answer = fileOperations.then(() => answerAlone(request));
-  fileOperations = answer.catch(() => undefined);
-  return answer;
+function oneAtATime<T>(operation: () => Promise<T>): Promise<T> {
+  const done = fileOperations.then(operation);
+  fileOperations = done.catch(() => undefined);
+  return done;
 }
 
-async function answerAlone(request: StoreRequest<TaskFileOp>): Promise<unknown> {
-  const later =
-    request.op === 'exportTaskFilePart' ||
-    (request.op === 'stageTaskFilePart' && request.offset > 0);
-  const path = later && transferPath !== undefined ? transferPath : await allowedDatabasePath();
-  if (request.path !== path) {
-    throw Object.assign(new Error('only the task database may be exported or replaced'), {
-      code: 'EACCES',
+let windows = 0;
+let leftoversRemoved = false;
+
+/**
+ * Removes, once per launcher, what launchers that have ended left beside the task file at
+ * `path`: called when a page first names the file, which it does as soon as it loads, so
+ * without a lookup of the documents directory of its own. Nothing waits for it, and a
+ * failure only leaves the files.
+ */
+export function removeLeftoversOnce(path: string): void {
+  if (leftoversRemoved) return;
+  leftoversRemoved = true;
+  void oneAtATime(() => removeLeftovers(path)).catch(() => undefined);
+}
+
+/** One page's task-file operations, on its own staging file and export copy. */
+export class TaskFileTransfers {
+  private readonly owner = `${process.pid}-${++windows}`;
+  // The task file as it was looked up when the transfer under way began: its later parts
+  // name the file the first one did, without asking xdg-user-dir again for each part.
+  private transferPath: string | undefined;
+  // Every task file this page has staged or exported beside.
+  private readonly used = new Set<string>();
+
+  answer(request: StoreRequest<TaskFileOp>): Promise<unknown> {
+    return oneAtATime(() => this.answerAlone(request));
+  }
+
+  /** Removes what the page left: called once its socket has closed. */
+  end(): Promise<void> {
+    return oneAtATime(async () => {
+      for (const path of this.used) {
+        await rm(this.staging(path), { force: true });
+        await rm(this.exportCopy(path), { force: true });
+      }
     });
   }
-  transferPath = path;
-  try {
-    return await answerOn(path, request);
-  } catch (error) {
-    throw withBaseNames(error, path);
-  }
-}
 
-async function answerOn(path: string, request: StoreRequest<TaskFileOp>): Promise<unknown> {
-  switch (request.op) {
-    case 'exportTaskFile': {
-      const copy = exportCopyPath(path);
-      const tasks = await copyTaskFile(path, copy);
-      return { tasks, size: (await stat(copy)).size };
+  private staging(path: string): string {
+    return ownedBy(stagingPath(path), this.owner);
+  }
+
+  private exportCopy(path: string): string {
+    return ownedBy(exportCopyPath(path), this.owner);
+  }
+
+  private async answerAlone(request: StoreRequest<TaskFileOp>): Promise<unknown> {
+    const later =
+      request.op === 'exportTaskFilePart' ||
+      (request.op === 'stageTaskFilePart' && request.offset > 0);
+    const path =
+      later && this.transferPath !== undefined ? this.transferPath : await allowedDatabasePath();
+    if (request.path !== path) {
+      throw Object.assign(new Error('only the task database may be exported or replaced'), {
+        code: 'EACCES',
+      });
     }
-    case 'exportTaskFilePart':
-      return exportPart(path, request.offset);
-    case 'stageTaskFilePart':
-      await stagePart(path, request.offset, request.bytes);
-      return null;
-    case 'checkStagedTaskFile':
-      return { tasks: await checkStagedFile(path) };
-    case 'replaceTaskFile':
-      await replaceWithStaged(path);
-      return null;
-    case 'discardStagedTaskFile':
-      await discardStaged(path);
-      return null;
-    case 'restorePreviousTaskFile':
-      await restorePrevious(path);
-      return null;
+    this.transferPath = path;
+    this.used.add(path);
+    removeLeftoversOnce(path);
+    try {
+      return await this.answerOn(path, request);
+    } catch (error) {
+      throw withBaseNames(error, path);
+    }
+  }
+
+  private async answerOn(path: string, request: StoreRequest<TaskFileOp>): Promise<unknown> {
+    const staging = this.staging(path);
+    switch (request.op) {
+      case 'exportTaskFile': {
+        const copy = this.exportCopy(path);
+        const tasks = await copyTaskFile(path, copy);
+        return { tasks, size: (await stat(copy)).size };
+      }
+      case 'exportTaskFilePart':
+        return exportPart(this.exportCopy(path), request.offset);
+      case 'stageTaskFilePart':
+        await stagePart(staging, request.offset, request.bytes);
+        return null;
+      case 'checkStagedTaskFile':
+        return { tasks: await checkStagedFile(path, staging) };
+      case 'replaceTaskFile':
+        await replaceWithStaged(path, staging);
+        return null;
+      case 'discardStagedTaskFile':
+        await discardStaged(path, staging);
+        return null;
+      case 'restorePreviousTaskFile':
+        await restorePrevious(path);
+        return null;
+    }
   }
 }
 
 /** One part of the export's copy; the copy goes once its last part has been read. */
-async function exportPart(path: string, offset: number): Promise<Uint8Array> {
-  const copy = exportCopyPath(path);
+async function exportPart(copy: string, offset: number): Promise<Uint8Array> {
   const file = await open(copy, 'r').catch(() => {
     throw new Error('No exported copy waits to be read; export again');
   });
@@ -99,12 +151,11 @@ async function exportPart(path: string, offset: number): Promise<Uint8Array> {
   return part;
 }
 
-async function stagePart(path: string, offset: number, part: Uint8Array): Promise<void> {
+async function stagePart(staging: string, offset: number, part: Uint8Array): Promise<void> {
   // A page of ours sends parts of exactly this size; a larger one is not a page of ours.
   if (part.length > taskFilePartBytes) {
     throw new Error(`A part of the file is larger than ${taskFilePartBytes} bytes; start again`);
   }
-  const staging = stagingPath(path);
   if (offset !== 0) {
     const written = await stat(staging).then(
       (found) => found.size,

@@ -5,6 +5,7 @@ import {
   chmodSync,
   existsSync,
   mkdtempSync,
+  readdirSync,
   readFileSync,
   rmSync,
   statSync,
@@ -12,7 +13,7 @@ import {
   writeFileSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import { encodeMessage, maxRequestBytes } from '../../shared/socket_messages.ts';
 import { taskFilePartBytes } from '../../shared/store_protocol.ts';
@@ -470,7 +471,9 @@ describe('a task file crossing the socket in parts', () => {
     const copy = (await page.result({ op: 'exportTaskFile', path })) as { size: number };
     expect(copy).toEqual({ tasks: 6_000, size: incoming.length });
     // The copy waits beside the task file, for this account alone, until its last part is read.
-    const waiting = launcher.dbPath.replace(/\.db$/, '-export.db');
+    const copies = readdirSync(dirname(path)).filter((name) => /-export-\d+-\d+\.db$/.test(name));
+    expect(copies).toHaveLength(1);
+    const waiting = join(dirname(path), copies[0]!);
     expect(mode(waiting)).toBe('600');
     const parts: Uint8Array[] = [];
     for (let offset = 0; offset < copy.size; offset += taskFilePartBytes) {
