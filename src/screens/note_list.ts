@@ -57,6 +57,8 @@ export class _JotwrenState extends ScreenState<Jotwren> {
   private _undoable: Note[] = [];
   private _reloadsStarted = 0;
   private _afterReload: AfterReload | undefined;
+  /** Whoever waits for a given reload, or a later one, to be on screen. */
+  private _shownWaiters: { reload: number; resolve: () => void }[] = [];
   /** The latest completed reload failed: the rows shown may not be what is stored. */
   private _unread = false;
   /** The row last opened for editing, where the focus comes back to; none after "Add task". */
@@ -107,6 +109,7 @@ export class _JotwrenState extends ScreenState<Jotwren> {
           // Rows from an earlier reload may no longer be what is stored: they make way for
           // the notice, and the error goes on to the console's report.
           this.setState(() => (this._unread = true));
+          this._settleWaiters(reload);
           throw error;
         },
       )
@@ -176,11 +179,26 @@ export class _JotwrenState extends ScreenState<Jotwren> {
     this.updateListView();
   }
 
+  /** Reloads the list; settles once that reload, or a later one, is on screen. */
+  reloadShown(): Promise<void> {
+    this.updateListView();
+    const reload = this._reloadsStarted;
+    return new Promise((resolve) => this._shownWaiters.push({ reload, resolve }));
+  }
+
+  private _settleWaiters(reload: number): void {
+    const ready = this._shownWaiters.filter((waiter) => waiter.reload <= reload);
+    this._shownWaiters = this._shownWaiters.filter((waiter) => waiter.reload > reload);
+    if (ready.length === 0) return;
+    void this.screen.updateComplete.then(() => ready.forEach((waiter) => waiter.resolve()));
+  }
+
   private _whenShown(run: () => void): void {
     this._afterReload = { reload: this._reloadsStarted, run };
   }
 
   private _shown(reload: number): void {
+    this._settleWaiters(reload);
     const after = this._afterReload;
     if (after === undefined || reload < after.reload) return;
     this._afterReload = undefined;
@@ -252,7 +270,7 @@ export class _JotwrenState extends ScreenState<Jotwren> {
     const taskFile = (this._taskFile ??= new parts.TaskFileActions(this.dbHelper, {
       frame: this.screen,
       shownTasks: () => this.count,
-      reload: () => this.updateListView(),
+      reload: () => this.reloadShown(),
     }));
     parts.showOverflowMenu(opener, 'More options', [
       { label: 'Export tasks', run: () => void taskFile.exportTasks() },

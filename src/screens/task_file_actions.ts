@@ -16,8 +16,8 @@ export interface TaskFileHost {
   readonly frame: Element;
   /** The number of tasks the screen shows now. */
   shownTasks(): number;
-  /** Reads the list again from the store. */
-  reload(): void;
+  /** Reads the list again from the store; settles once that list is on screen, or its failure is. */
+  reload(): Promise<void>;
 }
 
 export class TaskFileActions {
@@ -57,13 +57,16 @@ export class TaskFileActions {
       this.store.withFileClosed((path) => platform.replaceTaskFile(path)),
     );
     if (replaced === undefined) return;
-    this.host.reload();
+    const shown = this.host.reload();
     const bar = showMessageBar(
       this.host.frame,
       `Imported ${tasks(staged.tasks)}`,
       { label: 'Undo', run: () => void this._undoImport(bar) },
       () => this.withdrawUndo(),
     );
+    // A large file takes a while to list: Undo stays offered until the imported tasks are
+    // on screen, and for the bar's full time after that.
+    bar.holdUntil(shown);
     this._undoBar = bar;
   }
 
@@ -84,7 +87,7 @@ export class TaskFileActions {
     const restored = await this._refusalShown(() =>
       this.store.withFileClosed((path) => platform.restorePreviousTaskFile(path)),
     );
-    if (restored !== undefined) this.host.reload();
+    if (restored !== undefined) void this.host.reload();
   }
 
   /**
