@@ -35,10 +35,11 @@ export const proofDeadlineMs = 10_000;
  */
 export const maxFirstBytes = 4 * 1024;
 
-// Descriptors kept for everything but waiting connections: the owner's own connections
-// and sockets, the task file and its copies, Chromium's pipes, the state folder's files.
+// Descriptors kept for everything but waiting connections (the owner's own connections
+// and sockets, the task file and its copies, Chromium's pipes, the state folder's files):
+// this many, or half of a smaller limit.
 const keptDescriptors = 1024;
-const leastRoom = 64;
+const assumedLimit = 1024;
 // Each waiting connection costs some memory as well (what it sent and the socket's own
 // buffers): where the descriptors allow hundreds of thousands, memory sets the room.
 const mostRoom = 16_384;
@@ -58,7 +59,21 @@ export function descriptorLimit(): number | undefined {
 
 /** Connections whose owner is not yet known that the process can hold beside its own. */
 export function waitingRoomFor(limit: number | undefined): number {
-  return Math.min(mostRoom, Math.max(leastRoom, (limit ?? 2 * keptDescriptors) - keptDescriptors));
+  const descriptors = limit ?? assumedLimit;
+  return Math.min(mostRoom, descriptors - keptFor(descriptors));
+}
+
+/**
+ * All the connections the listener takes at once, waiting ones and the owner's: above it a
+ * new one is closed unread, before the process runs out of descriptors.
+ */
+export function connectionLimitFor(limit: number | undefined): number {
+  const descriptors = limit ?? assumedLimit;
+  return waitingRoomFor(limit) + Math.floor(keptFor(descriptors) / 2);
+}
+
+function keptFor(descriptors: number): number {
+  return Math.min(keptDescriptors, Math.floor(descriptors / 2));
 }
 
 /** Tells whether a connection's first bytes carry the session or the live launch token. */
@@ -94,8 +109,9 @@ export class ConnectionGate {
     options: GateOptions = {},
   ) {
     this.owners = options.owners ?? new PeerOwners();
-    this.room = options.room ?? waitingRoomFor(descriptorLimit());
-    listener.maxConnections = this.room + keptDescriptors / 2;
+    const limit = descriptorLimit();
+    this.room = options.room ?? waitingRoomFor(limit);
+    listener.maxConnections = Math.max(this.room, connectionLimitFor(limit));
     listener.on('connection', (socket: Socket) => void this.vet(socket));
     // Out of descriptors, the kernel's connection is closed unaccepted (Node's listener
     // reports it here); without a listener the report would end the launcher.

@@ -6,7 +6,11 @@ import { readFile } from 'node:fs/promises';
 import { createServer as createHttpServer } from 'node:http';
 import { connect, createServer, type Server, type Socket } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
-import { ConnectionGate, waitingRoomFor } from '../../launcher/connection_gate.ts';
+import {
+  ConnectionGate,
+  connectionLimitFor,
+  waitingRoomFor,
+} from '../../launcher/connection_gate.ts';
 import { PeerOwners, peerRows } from '../../launcher/peer_owner.ts';
 
 // Rows as the kernel prints them: sl, local, remote, state, queues, timers, retransmits, uid.
@@ -178,8 +182,9 @@ describe('connections waiting to be vetted', () => {
   });
 
   it('are as many as the descriptors allow beside those the launcher keeps, within a bound on memory', () => {
-    expect([4_096, 1_024, 20_000, 1_048_576, undefined].map(waitingRoomFor)).toEqual([
-      3_072, 64, 16_384, 16_384, 1_024,
-    ]);
+    const limits = [200, 1_024, 4_096, 20_000, 1_048_576];
+    expect(limits.map(waitingRoomFor)).toEqual([100, 512, 3_072, 16_384, 16_384]);
+    // The listener's own limit leaves room for the launcher's descriptors beside them all.
+    expect(limits.map(connectionLimitFor)).toEqual([150, 768, 3_584, 16_896, 16_896]);
   });
 });
