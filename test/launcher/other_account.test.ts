@@ -27,7 +27,7 @@ describe.skipIf(!canActAsAnotherAccount)(
       expect(await launcher.stop()).toBe(0);
     });
 
-    it('is cut off before its request is read, the token stays good, and the window works', async () => {
+    it('is cut off before its request is answered, the token stays good, and the window works', async () => {
       const token = new URL(launcher.url).search;
       const stolenLink = await sendAsNobody(
         port,
