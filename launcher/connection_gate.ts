@@ -30,8 +30,9 @@ export const maxUnproven = 32;
 /** A request that has not shown its session after this long is not a page of ours. */
 export const proofDeadlineMs = 10_000;
 /**
- * How much of a waiting connection is read: a request line and headers of Chromium's,
- * cookie included, fit in it many times. The rest waits in the kernel's buffers.
+ * How much of a waiting connection is looked at: a request line and headers of Chromium's,
+ * cookie included, fit in it many times. Reading stops there, beyond what the socket's
+ * own buffer takes in.
  */
 export const maxFirstBytes = 4 * 1024;
 
@@ -131,10 +132,7 @@ export class ConnectionGate {
   private async vet(socket: Socket): Promise<void> {
     // A peer may reset the connection while it waits; that must not end the launcher.
     socket.on('error', () => socket.destroy());
-    if (this.unvetted.size >= this.room && !this.makeRoom()) {
-      socket.destroy();
-      return;
-    }
+    if (this.unvetted.size >= this.room) this.makeRoom();
     const waiting: Waiting = { firstBytes: [], read: 0, proven: false };
     this.unvetted.set(socket, waiting);
     const onData = (chunk: Buffer) => this.hold(socket, waiting, chunk);
@@ -169,15 +167,22 @@ export class ConnectionGate {
     if (!waiting.proven) waiting.proven = this.carriesProof(Buffer.concat(waiting.firstBytes));
   }
 
-  /** Closes the oldest waiting connection that carries no secret; false when there is none. */
-  private makeRoom(): boolean {
+  /**
+   * Closes the oldest waiting connection that carries no secret. Only a room full of ones
+   * that do (a flood of someone who stole the cookie, whose connections are closed all the
+   * same once their owner is known) gives up the oldest of those instead.
+   */
+  private makeRoom(): void {
+    let oldest: Socket | undefined;
     for (const [socket, waiting] of this.unvetted) {
+      oldest ??= socket;
       if (waiting.proven) continue;
-      this.unvetted.delete(socket);
-      socket.destroy();
-      return true;
+      oldest = socket;
+      break;
     }
-    return false;
+    if (oldest === undefined) return;
+    this.unvetted.delete(oldest);
+    oldest.destroy();
   }
 
   private admit(socket: Socket): void {
