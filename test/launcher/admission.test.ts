@@ -101,7 +101,7 @@ describe('the first bytes of a connection', () => {
     [
       'a forged session',
       admission,
-      request('GET / HTTP/1.1', `Cookie: ${pair.slice(0, -1)}0`),
+      request('GET / HTTP/1.1', `Cookie: ${pair.replace(/=.*/, '=' + '0'.repeat(64))}`),
       false,
     ],
     [
