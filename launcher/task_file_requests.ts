@@ -12,7 +12,15 @@
  */
 import { open, rm, stat } from 'node:fs/promises';
 import { basename, dirname } from 'node:path';
-import { taskFilePartBytes, type StoreRequest, type TaskFileOp } from '../shared/store_protocol.ts';
+import {
+  answerWith,
+  taskFilePartBytes,
+  type StoreHandlers,
+  type StoreRequest,
+  type StoreValues,
+  type TaskFileOp,
+} from '../shared/store_protocol.ts';
+import { SerialQueue } from '../shared/serial_queue.ts';
 import { checkSizeAndHeader } from '../shared/task_file_check.ts';
 import { exportCopyPath, maxTaskFileBytes, ownedBy, stagingPath } from '../shared/task_file.ts';
 import { allowedDatabasePath } from './database_path.ts';
@@ -28,13 +36,7 @@ import {
 
 // Every page of every session works on files beside the same task file: one operation at
 // a time, each to its end, so that no copy is taken while a move replaces the file.
-let fileOperations: Promise<unknown> = Promise.resolve();
-
-function oneAtATime<T>(operation: () => Promise<T>): Promise<T> {
-  const done = fileOperations.then(operation);
-  fileOperations = done.catch(() => undefined);
-  return done;
-}
+const fileOperations = new SerialQueue();
 
 let windows = 0;
 let leftoversRemoved = false;
@@ -48,7 +50,13 @@ let leftoversRemoved = false;
 export function removeLeftoversOnce(path: string): void {
   if (leftoversRemoved) return;
   leftoversRemoved = true;
-  void oneAtATime(() => removeLeftovers(path)).catch(() => undefined);
+  void fileOperations.add(() => removeLeftovers(path)).catch(() => undefined);
+}
+
+/** The files of one page beside the task file at a path. */
+interface WindowFiles {
+  staging: string;
+  exportCopy: string;
 }
 
 /** One page's task-file operations, on its own staging file and export copy. */
@@ -60,29 +68,31 @@ export class TaskFileTransfers {
   // Every task file this page has staged or exported beside.
   private readonly used = new Set<string>();
 
-  answer(request: StoreRequest<TaskFileOp>): Promise<unknown> {
-    return oneAtATime(() => this.answerAlone(request));
+  answer<Op extends TaskFileOp>(request: StoreRequest<Op>): Promise<StoreValues[Op]> {
+    return fileOperations.add(() => this.answerAlone(request));
   }
 
   /** Removes what the page left: called once its socket has closed. */
   end(): Promise<void> {
-    return oneAtATime(async () => {
+    return fileOperations.add(async () => {
       for (const path of this.used) {
-        await rm(this.staging(path), { force: true });
-        await rm(this.exportCopy(path), { force: true });
+        const { staging, exportCopy } = this.filesBeside(path);
+        await rm(staging, { force: true });
+        await rm(exportCopy, { force: true });
       }
     });
   }
 
-  private staging(path: string): string {
-    return ownedBy(stagingPath(path), this.owner);
+  private filesBeside(path: string): WindowFiles {
+    return {
+      staging: ownedBy(stagingPath(path), this.owner),
+      exportCopy: ownedBy(exportCopyPath(path), this.owner),
+    };
   }
 
-  private exportCopy(path: string): string {
-    return ownedBy(exportCopyPath(path), this.owner);
-  }
-
-  private async answerAlone(request: StoreRequest<TaskFileOp>): Promise<unknown> {
+  private async answerAlone<Op extends TaskFileOp>(
+    request: StoreRequest<Op>,
+  ): Promise<StoreValues[Op]> {
     const later =
       request.op === 'exportTaskFilePart' ||
       (request.op === 'stageTaskFilePart' && request.offset > 0);
@@ -97,39 +107,40 @@ export class TaskFileTransfers {
     this.used.add(path);
     removeLeftoversOnce(path);
     try {
-      return await this.answerOn(path, request);
+      return await answerWith(onTaskFile, request, path, this.filesBeside(path));
     } catch (error) {
       throw withBaseNames(error, path);
     }
   }
-
-  private async answerOn(path: string, request: StoreRequest<TaskFileOp>): Promise<unknown> {
-    const staging = this.staging(path);
-    switch (request.op) {
-      case 'exportTaskFile': {
-        const copy = this.exportCopy(path);
-        const tasks = await copyTaskFile(path, copy);
-        return { tasks, size: (await stat(copy)).size };
-      }
-      case 'exportTaskFilePart':
-        return exportPart(this.exportCopy(path), request.offset);
-      case 'stageTaskFilePart':
-        await stagePart(staging, request.offset, request.bytes);
-        return null;
-      case 'checkStagedTaskFile':
-        return { tasks: await checkStagedFile(path, staging) };
-      case 'replaceTaskFile':
-        await replaceWithStaged(path, staging);
-        return null;
-      case 'discardStagedTaskFile':
-        await discardStaged(path, staging);
-        return null;
-      case 'restorePreviousTaskFile':
-        await restorePrevious(path);
-        return null;
-    }
-  }
 }
+
+/** Each op on the task file at `path`, which the request has been found to name. */
+const onTaskFile = {
+  async exportTaskFile(_request, path, files) {
+    const tasks = await copyTaskFile(path, files.exportCopy);
+    return { tasks, size: (await stat(files.exportCopy)).size };
+  },
+  exportTaskFilePart: (request, _path, files) => exportPart(files.exportCopy, request.offset),
+  async stageTaskFilePart(request, _path, files) {
+    await stagePart(files.staging, request.offset, request.bytes);
+    return null;
+  },
+  checkStagedTaskFile: async (_request, path, files) => ({
+    tasks: await checkStagedFile(path, files.staging),
+  }),
+  async replaceTaskFile(_request, path, files) {
+    await replaceWithStaged(path, files.staging);
+    return null;
+  },
+  async discardStagedTaskFile(_request, path, files) {
+    await discardStaged(path, files.staging);
+    return null;
+  },
+  async restorePreviousTaskFile(_request, path) {
+    await restorePrevious(path);
+    return null;
+  },
+} satisfies StoreHandlers<TaskFileOp, [path: string, files: WindowFiles]>;
 
 /** One part of the export's copy; the copy goes once its last part has been read. */
 async function exportPart(copy: string, offset: number): Promise<Uint8Array> {
