@@ -13,7 +13,8 @@
  *   shown, in the first bytes it sent, the session cookie or the live launch token: secrets
  *   that only the owner's Chromium holds. Those bytes are held as they came, compared with
  *   the secrets and nothing more, and handed to the HTTP server only once the owner is
- *   known; a connection that carries a secret is never the one closed.
+ *   known; a connection that carries a secret is never the one closed, and it is told by
+ *   a reading of the table of its own rather than after the flood's.
  *
  * The owner's own connections that have not yet shown the session (a browser's spare
  * connections, or a flood from a page in the user's browser) are few and short-lived as
@@ -23,7 +24,7 @@
 import { readFileSync } from 'node:fs';
 import type { Server as HttpServer } from 'node:http';
 import type { Server, Socket } from 'node:net';
-import { PeerOwners } from './peer_owner.ts';
+import { PeerOwners, type TableReader } from './peer_owner.ts';
 
 /** A page load opens a handful of connections at once; this leaves room for several. */
 export const maxUnproven = 32;
@@ -84,10 +85,13 @@ interface Waiting {
   firstBytes: Buffer[];
   read: number;
   proven: boolean;
+  /** Asks the readings kept for connections that carry a secret. */
+  askAsProven(): void;
 }
 
 export interface GateOptions {
-  owners?: PeerOwners;
+  /** How the kernel's table is read; by default from /proc. */
+  read?: TableReader;
   /** How many may wait for their owner to be known; by default what the descriptors allow. */
   room?: number;
 }
@@ -97,6 +101,10 @@ export class ConnectionGate {
   // In the order they arrived, so that the first of them is the oldest.
   private readonly unvetted = new Map<Socket, Waiting>();
   private readonly owners: PeerOwners;
+  // Readings of their own for the connections that carry a secret: under a flood the
+  // table is read back to back, and a connection of the owner's need not wait for the rest
+  // of a reading that began before it came. No one without the secret can start one.
+  private readonly provenOwners: PeerOwners;
   readonly room: number;
 
   /**
@@ -109,7 +117,8 @@ export class ConnectionGate {
     private readonly carriesProof: ProofCheck,
     options: GateOptions = {},
   ) {
-    this.owners = options.owners ?? new PeerOwners();
+    this.owners = new PeerOwners(options.read);
+    this.provenOwners = new PeerOwners(options.read);
     const limit = descriptorLimit();
     this.room = options.room ?? waitingRoomFor(limit);
     listener.maxConnections = Math.max(this.room, connectionLimitFor(limit));
@@ -133,14 +142,22 @@ export class ConnectionGate {
     // A peer may reset the connection while it waits; that must not end the launcher.
     socket.on('error', () => socket.destroy());
     if (this.unvetted.size >= this.room) this.makeRoom();
-    const waiting: Waiting = { firstBytes: [], read: 0, proven: false };
+    let toldAsProven: (uid: number | undefined) => void = () => undefined;
+    const asProven = new Promise<number | undefined>((resolve) => (toldAsProven = resolve));
+    const waiting: Waiting = {
+      firstBytes: [],
+      read: 0,
+      proven: false,
+      askAsProven: () => void this.provenOwners.ownerOf(socket).then(toldAsProven),
+    };
     this.unvetted.set(socket, waiting);
     const onData = (chunk: Buffer) => this.hold(socket, waiting, chunk);
     socket.on('data', onData);
     socket.resume();
     let uid: number | undefined;
     try {
-      uid = await this.owners.ownerOf(socket);
+      // Either reading began after the connection was accepted; the first to tell decides.
+      uid = await Promise.race([this.owners.ownerOf(socket), asProven]);
     } finally {
       this.unvetted.delete(socket);
       socket.pause();
@@ -164,7 +181,9 @@ export class ConnectionGate {
     waiting.firstBytes.push(Buffer.from(chunk));
     waiting.read += chunk.length;
     if (waiting.read >= maxFirstBytes) socket.pause();
-    if (!waiting.proven) waiting.proven = this.carriesProof(Buffer.concat(waiting.firstBytes));
+    if (waiting.proven || !this.carriesProof(Buffer.concat(waiting.firstBytes))) return;
+    waiting.proven = true;
+    waiting.askAsProven();
   }
 
   /**

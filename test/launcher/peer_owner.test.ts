@@ -133,10 +133,10 @@ describe('connections waiting to be vetted', () => {
   it('wait up to the room; past it the oldest without a secret are closed, never one that shows it', async () => {
     let release: () => void = () => undefined;
     const held = new Promise<void>((resolve) => (release = resolve));
-    const owners = new PeerOwners(async (path) => {
+    const read = async (path: string) => {
       await held;
       return readFile(path);
-    });
+    };
     let proofSeen: () => void = () => undefined;
     const seen = new Promise<void>((resolve) => (proofSeen = resolve));
     const carriesProof = (bytes: Buffer) => {
@@ -147,7 +147,7 @@ describe('connections waiting to be vetted', () => {
     const listener = createServer({ pauseOnConnect: true });
     const http = createHttpServer((_request, response) => response.end('ok'));
     const room = 16;
-    const gate = new ConnectionGate(listener, http, carriesProof, { owners, room });
+    const gate = new ConnectionGate(listener, http, carriesProof, { read, room });
     listener.listen(0, '127.0.0.1');
     await once(listener, 'listening');
     const { port } = listener.address() as { port: number };
@@ -177,6 +177,38 @@ describe('connections waiting to be vetted', () => {
     expect(await ownersOutcome).toBe('answered');
     expect(await floodOutcomes.at(-1)).toBe('answered');
     for (const client of [owners_, ...flood]) client.destroy();
+    http.closeAllConnections();
+    listener.close();
+  });
+
+  it('that show a secret are told by a reading of their own, not after the one under way', async () => {
+    const reader = heldFirstReading();
+    const listener = createServer({ pauseOnConnect: true });
+    const http = createHttpServer((_request, response) => response.end('ok'));
+    new ConnectionGate(listener, http, (bytes) => bytes.includes('secret'), { read: reader.read });
+    listener.listen(0, '127.0.0.1');
+    await once(listener, 'listening');
+    const { port } = listener.address() as { port: number };
+    const answered = (client: Socket) =>
+      new Promise<boolean>((resolve) => {
+        client.on('error', () => undefined);
+        client.once('close', () => resolve(false));
+        client.once('data', () => resolve(true));
+      });
+
+    const first = connect(port, '127.0.0.1');
+    const firstAnswered = answered(first);
+    first.write('GET / HTTP/1.1\r\nHost: x\r\n\r\n');
+    await reader.begun;
+    const owner = connect(port, '127.0.0.1');
+    const ownerAnswered = answered(owner);
+    owner.write('GET /?secret HTTP/1.1\r\nHost: x\r\n\r\n');
+    // Answered while the reading that the first connection started is still held.
+    expect(await ownerAnswered).toBe(true);
+    expect(first.readyState).toBe('open');
+    reader.release();
+    expect(await firstAnswered).toBe(true);
+    for (const client of [owner, first]) client.destroy();
     http.closeAllConnections();
     listener.close();
   });
