@@ -25,6 +25,7 @@ import type { TaskFileActions } from './task_file_actions.ts';
 
 const couldNotDelete = 'The note could not be deleted';
 const couldNotRead = 'The notes could not be read';
+const couldNotRestore = 'The note could not be restored';
 
 // A card's 4.5rem and the 0.25rem between cards (note_list.css), in rem: the user's text
 // size scales them.
@@ -168,12 +169,33 @@ export class _JotwrenState extends ScreenState<Jotwren> {
    * Writes back every task deleted while the bar was up, ids included, then reloads once.
    * The ids cannot have been given out again (AUTOINCREMENT); if another program took one,
    * that insert fails like any store call here, and the others are restored all the same.
+   * A task that could not be written back is offered again, so none is lost without a word.
    */
   private _undo(): void {
     const notes = this._undoable;
     this._undoable = [];
-    for (const note of notes) void this.dbHelper.insertNote(note);
+    const written = notes.map((note) =>
+      this.dbHelper.insertNote(note).then(
+        () => undefined,
+        (error: unknown) => {
+          console.error(error);
+          return note;
+        },
+      ),
+    );
     this.updateListView();
+    void Promise.all(written).then((outcomes) => {
+      const unrestored = outcomes.filter((note) => note !== undefined);
+      if (unrestored.length === 0) return;
+      this._undoable.push(...unrestored);
+      showMessageBar(
+        this.screen,
+        couldNotRestore,
+        { label: 'Try again', run: () => this._undo() },
+        () => (this._undoable = []),
+      );
+      this.updateListView();
+    });
   }
 
   private _whenShown(run: () => void): void {

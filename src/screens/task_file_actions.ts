@@ -4,12 +4,15 @@
  * refused changes nothing and says why.
  */
 import { platform } from '#platform';
-import { exportFileName, isTaskFileRefusal } from '../../shared/task_file.ts';
+import { exportFileName, isTaskFileRefusal, type TaskFileCopy } from '../../shared/task_file.ts';
 import { showAlertDialog } from '../toolkit/alert_dialog.ts';
 import { askToConfirm } from '../toolkit/confirm_dialog.ts';
 import { pickFile } from '../toolkit/file_picker.ts';
 import { showMessageBar, type MessageBar } from '../toolkit/message_bar.ts';
 import type { DatabaseHelper } from '../utils/database_helper.ts';
+
+const couldNotExport = 'The tasks could not be exported';
+const couldNotPutBack = 'The previous tasks could not be put back';
 
 export interface TaskFileHost {
   /** The screen at whose bottom the message bars appear. */
@@ -30,7 +33,15 @@ export class TaskFileActions {
   ) {}
 
   async exportTasks(): Promise<void> {
-    const copy = await this.store.betweenOperations((path) => platform.exportTaskFile(path));
+    let copy: TaskFileCopy;
+    try {
+      copy = await this.store.betweenOperations((path) => platform.exportTaskFile(path));
+    } catch (error) {
+      // Nothing changed; the user hears of it, and the console keeps the reason.
+      showMessageBar(this.host.frame, couldNotExport);
+      console.error(error);
+      return;
+    }
     const file = new File([copy.file], exportFileName(new Date()), {
       type: 'application/vnd.sqlite3',
     });
@@ -81,9 +92,24 @@ export class TaskFileActions {
   private async _undoImport(bar: MessageBar): Promise<void> {
     if (this._undoBar !== bar) return;
     this._undoBar = undefined;
-    const restored = await this._refusalShown(() =>
-      this.store.withFileClosed((path) => platform.restorePreviousTaskFile(path)),
-    );
+    let restored: [void] | undefined;
+    try {
+      restored = await this._refusalShown(() =>
+        this.store.withFileClosed((path) => platform.restorePreviousTaskFile(path)),
+      );
+    } catch (error) {
+      // The previous copy is still there: the bar offers it again.
+      console.error(error);
+      this.host.reload();
+      const again = showMessageBar(
+        this.host.frame,
+        couldNotPutBack,
+        { label: 'Try again', run: () => void this._undoImport(again) },
+        () => this.withdrawUndo(),
+      );
+      this._undoBar = again;
+      return;
+    }
     if (restored !== undefined) this.host.reload();
   }
 
