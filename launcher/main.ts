@@ -4,6 +4,7 @@
  * With a window there is one launcher per user: a second start shows the first's window.
  */
 import { fileURLToPath } from 'node:url';
+import { keepDailyBackups } from './daily_backups.ts';
 import { findChromium, hasDisplay, openAppWindow } from './app_window.ts';
 import { startAppServer } from './http_server.ts';
 import { withNewTask } from './page_requests.ts';
@@ -124,11 +125,18 @@ async function main(): Promise<void> {
   }
   if (chromium === undefined || !windowed) {
     process.stdout.write(`Open Jotwren in a browser: ${launchUrlFor(app.launchUrl, newTask)}\n`);
+    keepDailyBackups(report);
     return;
   }
 
   showWindow = (request) => life.showAsked(request === 'new-task');
   life.windowOpened(launchUrlFor(app.launchUrl, newTask));
+  // Once the window is on its way: the copy never delays it.
+  keepDailyBackups(report);
+}
+
+function report(line: string): void {
+  process.stderr.write(line + '\n');
 }
 
 main().catch((error: unknown) => {

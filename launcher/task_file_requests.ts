@@ -11,6 +11,8 @@ import { checkSizeAndHeader } from '../shared/task_file_check.ts';
 import { exportCopyPath, maxTaskFileBytes, stagingPath } from '../shared/task_file.ts';
 import { allowedDatabasePath } from './database_path.ts';
 import { createPrivateFile } from './node_target/private_file.ts';
+import { backUpTaskFile, listBackups, stageBackup } from './node_target/task_file_backups.ts';
+import { privateBackupsFolder } from './state_folder.ts';
 import {
   checkStagedFile,
   copyTaskFile,
@@ -32,6 +34,18 @@ export function answerTaskFileRequest(request: StoreRequest<TaskFileOp>): Promis
   const answer = fileOperations.then(() => answerAlone(request));
   fileOperations = answer.catch(() => undefined);
   return answer;
+}
+
+/**
+ * Makes the day's copy of the task file, in turn with the pages' operations on the files
+ * beside it, and removes those past the ones kept.
+ */
+export function backUpTaskFileNow(day: string): Promise<void> {
+  const done = fileOperations.then(async () =>
+    backUpTaskFile(await allowedDatabasePath(), privateBackupsFolder(), day),
+  );
+  fileOperations = done.catch(() => undefined);
+  return done;
 }
 
 async function answerAlone(request: StoreRequest<TaskFileOp>): Promise<unknown> {
@@ -75,6 +89,13 @@ async function answerOn(path: string, request: StoreRequest<TaskFileOp>): Promis
     case 'restorePreviousTaskFile':
       await restorePrevious(path);
       return null;
+    case 'backUpTaskFile':
+      await backUpTaskFile(path, privateBackupsFolder(), request.date);
+      return null;
+    case 'listBackups':
+      return listBackups(privateBackupsFolder());
+    case 'stageBackup':
+      return stageBackup(path, privateBackupsFolder(), request.date);
   }
 }
 

@@ -7,6 +7,7 @@
 import type { NewTaskRequest } from './new_task_request.ts';
 import type { SqliteConnection } from './sqlite_connection.ts';
 import type { StagedTaskFile, TaskFileCopy } from './task_file.ts';
+import type { TaskFileBackup } from './task_file_backups.ts';
 
 export interface Platform {
   /** The path of the application's documents directory, exactly as the system reports it. */
@@ -45,6 +46,19 @@ export interface Platform {
   discardStagedTaskFile(path: string): Promise<void>;
   /** Puts the previous copy back in place of the task file at `path`, closed meanwhile. */
   restorePreviousTaskFile(path: string): Promise<void>;
+  /** The kept daily copies of the task file at `path`, newest first. */
+  listBackups(path: string): Promise<TaskFileBackup[]>;
+  /**
+   * Checks the copy of `date` as a replacement for the task file at `path` and keeps it
+   * ready for `replaceTaskFile`, as `stageTaskFile` does with a file the user picked.
+   */
+  stageBackup(path: string, date: string): Promise<StagedTaskFile>;
+  /**
+   * Makes the copy of `date` of the task file at `path` and drops the oldest, between
+   * statements. Only where the page keeps the copies itself: the desktop launcher makes
+   * them on its own.
+   */
+  backUpTaskFile?(path: string, date: string): Promise<void>;
   /** Hands a file to the user: the share sheet or a download. False when the user cancelled. */
   offerFile(file: File): Promise<boolean>;
 }

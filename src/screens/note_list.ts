@@ -18,6 +18,7 @@ import { Navigator } from '../toolkit/navigator.ts';
 import { Screen, ScreenState } from '../toolkit/screen.ts';
 import { DatabaseHelper } from '../utils/database_helper.ts';
 import { laterParts, loadLaterParts, prefetchLaterParts } from './later_parts_loader.ts';
+import { keepDailyBackups } from './daily_backups.ts';
 import { noteRow } from './note_row.ts';
 import { reported } from './reported_failure.ts';
 import { positionOf } from './saved_note_position.ts';
@@ -115,6 +116,7 @@ export class _JotwrenState extends ScreenState<Jotwren> {
       .then(() => {
         if (reload !== 1) return;
         prefetchLaterParts();
+        keepDailyBackups(this.dbHelper);
         // A share, a shortcut or a desktop action opens "Add Note" over the list once it is shown.
         platform.listenForNewTasks?.((request) => this._addRequested(request));
       });
@@ -279,6 +281,7 @@ export class _JotwrenState extends ScreenState<Jotwren> {
     parts.showOverflowMenu(opener, 'More options', [
       { label: 'Export tasks', run: () => void taskFile.exportTasks() },
       { label: 'Import tasks', run: () => void taskFile.importTasks() },
+      { label: 'Restore a backup', run: () => void taskFile.restoreBackup(opener) },
     ]);
   }
 

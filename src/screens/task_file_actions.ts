@@ -9,10 +9,16 @@ import { showAlertDialog } from '../toolkit/alert_dialog.ts';
 import { askToConfirm } from '../toolkit/confirm_dialog.ts';
 import { pickFile } from '../toolkit/file_picker.ts';
 import { showMessageBar, type MessageBar } from '../toolkit/message_bar.ts';
+import { showOverflowMenu } from '../toolkit/overflow_menu.ts';
+import type { TaskFileBackup } from '../../shared/task_file_backups.ts';
 import type { DatabaseHelper } from '../utils/database_helper.ts';
 
 const couldNotExport = 'The tasks could not be exported';
 const couldNotPutBack = 'The previous tasks could not be put back';
+const couldNotListBackups = 'The backups could not be read';
+const noBackupsYet =
+  'Jotwren keeps a copy of your tasks for each of the last 7 days it was open. ' +
+  'The first one is made soon after it opens.';
 
 export interface TaskFileHost {
   /** The screen at whose bottom the message bars appear. */
@@ -59,7 +65,58 @@ export class TaskFileActions {
     );
     if (outcome === undefined) return;
     const [staged] = outcome;
-    const question = `Replace your ${tasks(this.host.shownTasks())} with the ${tasks(staged.tasks)} in ${file.name}?`;
+    await this._replaceWithStaged(
+      `Replace your ${tasks(this.host.shownTasks())} with the ${tasks(staged.tasks)} in ${file.name}?`,
+      `Imported ${tasks(staged.tasks)}`,
+    );
+  }
+
+  /**
+   * Lists the kept daily copies in a menu below `opener`; the one chosen replaces the
+   * tasks as an import does, checked, asked first, and with Undo.
+   */
+  async restoreBackup(opener: HTMLElement): Promise<void> {
+    let backups: TaskFileBackup[];
+    try {
+      backups = await this.store.betweenOperations((path) => platform.listBackups(path));
+    } catch (error) {
+      showMessageBar(this.host.frame, couldNotListBackups);
+      console.error(error);
+      return;
+    }
+    if (backups.length === 0) {
+      showAlertDialog('No backups yet', noBackupsYet);
+      return;
+    }
+    if (!opener.isConnected) return;
+    showOverflowMenu(
+      opener,
+      'Backups',
+      backups.map((backup) => ({
+        label: `${dayLabel(backup.date)}, ${tasks(backup.tasks)}`,
+        run: () => void this._restore(backup),
+      })),
+    );
+  }
+
+  private async _restore(backup: TaskFileBackup): Promise<void> {
+    const outcome = await this._refusalShown(
+      () => this.store.betweenOperations((path) => platform.stageBackup(path, backup.date)),
+      "Can't restore this backup",
+    );
+    if (outcome === undefined) return;
+    const [staged] = outcome;
+    await this._replaceWithStaged(
+      `Replace your ${tasks(this.host.shownTasks())} with the ${tasks(staged.tasks)} of ${dayLabel(backup.date)}?`,
+      `Restored ${tasks(staged.tasks)}`,
+    );
+  }
+
+  /**
+   * Asks `question`; on Replace puts the staged file in place of the task file and offers
+   * to undo it under `done`, otherwise forgets the staged file.
+   */
+  private async _replaceWithStaged(question: string, done: string): Promise<void> {
     if (!(await askToConfirm(question, 'Replace'))) {
       await this.store.betweenOperations((path) => platform.discardStagedTaskFile(path));
       return;
@@ -71,7 +128,7 @@ export class TaskFileActions {
     this.host.reload();
     const bar = showMessageBar(
       this.host.frame,
-      `Imported ${tasks(staged.tasks)}`,
+      done,
       { label: 'Undo', run: () => void this._undoImport(bar) },
       () => this.withdrawUndo(),
     );
@@ -117,15 +174,29 @@ export class TaskFileActions {
    * Runs `step` and delivers its result in a one-element array; a refusal is shown as a
    * dialog and gives undefined, and any other error goes on.
    */
-  private async _refusalShown<T>(step: () => Promise<T>): Promise<[T] | undefined> {
+  private async _refusalShown<T>(
+    step: () => Promise<T>,
+    title = "Can't import this file",
+  ): Promise<[T] | undefined> {
     try {
       return [await step()];
     } catch (error) {
       if (!isTaskFileRefusal(error)) throw error;
-      showAlertDialog("Can't import this file", error.message);
+      showAlertDialog(title, error.message);
       return undefined;
     }
   }
+}
+
+/** "Sat, Jan 2, 2027" for the day "2027-01-02", in the app's one locale. */
+function dayLabel(day: string): string {
+  const [year, month, date] = day.split('-').map(Number);
+  return new Date(year, month - 1, date).toLocaleDateString('en-US', {
+    weekday: 'short',
+    month: 'short',
+    day: 'numeric',
+    year: 'numeric',
+  });
 }
 
 function tasks(count: number): string {

@@ -42,6 +42,10 @@ export const platform: Platform = {
 
   ...taskFileCalls(request),
 
+  async backUpTaskFile(path, date) {
+    await request({ op: 'backUpTaskFile', path, date });
+  },
+
   offerFile: shareOrDownload,
 
   listenForNewTasks: (open) => newTasks.listen(open),

@@ -1,0 +1,24 @@
+/**
+ * The desktop's copies of the task file, made without being asked: one at each start and
+ * one each day while Jotwren stays open. A copy that fails is reported on the terminal
+ * and leaves the earlier copies as they are.
+ */
+import { backupDay } from '../shared/task_file_backups.ts';
+import { backUpTaskFileNow } from './task_file_requests.ts';
+
+// How often the launcher looks whether the day has changed since the last copy.
+const checkEveryMs = 60 * 60 * 1000;
+
+export function keepDailyBackups(report: (line: string) => void): void {
+  let lastDay: string | undefined;
+  const check = () => {
+    const day = backupDay(new Date());
+    if (day === lastDay) return;
+    lastDay = day;
+    backUpTaskFileNow(day).catch((error: unknown) => {
+      report(`Jotwren could not back up the tasks: ${(error as Error).message ?? error}`);
+    });
+  };
+  check();
+  setInterval(check, checkEveryMs).unref();
+}
