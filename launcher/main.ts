@@ -20,6 +20,7 @@ import {
 } from './single_instance.ts';
 import { SocketSession } from './socket_session.ts';
 import { isRefusedStateFolder, privateStateFolder } from './state_folder.ts';
+import { taskFolderProblem, tellAtStart } from './task_folder_check.ts';
 import { loadDesktopUi } from './ui_build.ts';
 import { WindowControl } from './window_control.ts';
 import { WindowLife, type WindowProcess } from './window_life.ts';
@@ -69,7 +70,17 @@ async function main(): Promise<void> {
     }
   }
 
+  // Looked into while the UI loads, and said before any window shows a list that could
+  // keep nothing.
+  const taskFolder = taskFolderProblem();
   const app = await startAppServer(await loadDesktopUi(root));
+  const problem = await taskFolder;
+  if (problem !== undefined) {
+    await tellAtStart(problem, windowed);
+    releaseInstance();
+    await app.close();
+    process.exit(1);
+  }
   const sessions = new Set<SocketSession>();
   const appOrigin = new URL(app.launchUrl).origin;
   const shutdown = async (code: number, chromiums: readonly WindowProcess[]) => {
