@@ -9,6 +9,13 @@ import type { SqliteConnection } from './sqlite_connection.ts';
 import type { StagedTaskFile, TaskFileCopy } from './task_file.ts';
 import type { TaskFileBackup } from './task_file_backups.ts';
 
+/**
+ * Whether the browser keeps the site's storage, and the tasks in it, for good: it agreed
+ * ('kept'), it said no ('refused'), it has no way to ('unsupported'), or it has not been
+ * asked yet ('not-asked'), when it may still clear the storage.
+ */
+export type StorageKeeping = 'kept' | 'refused' | 'unsupported' | 'not-asked';
+
 export interface Platform {
   /** The path of the application's documents directory, exactly as the system reports it. */
   documentsDirectory(): Promise<string>;
@@ -59,6 +66,11 @@ export interface Platform {
    * them on its own.
    */
   backUpTaskFile?(path: string, date: string): Promise<void>;
+  /**
+   * Hands `watcher` whether the tasks' storage is kept for good, now and at each change.
+   * Absent where the tasks live in a file of the user's own (the desktop).
+   */
+  watchStorageKeeping?(watcher: (keeping: StorageKeeping) => void): void;
   /** Hands a file to the user: the share sheet or a download. False when the user cancelled. */
   offerFile(file: File): Promise<boolean>;
 }

@@ -7,3 +7,4 @@
 export { NoteDetail } from './note_detail.ts';
 export { TaskFileActions } from './task_file_actions.ts';
 export { showOverflowMenu } from '../toolkit/overflow_menu.ts';
+export { showModalDialog } from '../toolkit/modal_dialog.ts';
