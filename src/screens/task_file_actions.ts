@@ -93,7 +93,7 @@ export class TaskFileActions {
       opener,
       'Backups',
       backups.map((backup) => ({
-        label: `${dayLabel(backup.date)}, ${tasks(backup.tasks)}`,
+        label: `${dayLabel(backup.date)} (${tasks(backup.tasks)})`,
         run: () => void this._restore(backup),
       })),
     );
@@ -107,7 +107,7 @@ export class TaskFileActions {
     if (outcome === undefined) return;
     const [staged] = outcome;
     await this._replaceWithStaged(
-      `Replace your ${tasks(this.host.shownTasks())} with the ${tasks(staged.tasks)} of ${dayLabel(backup.date)}?`,
+      `Replace your ${tasks(this.host.shownTasks())} with the ${tasks(staged.tasks)} backed up on ${dayLabel(backup.date)}?`,
       `Restored ${tasks(staged.tasks)}`,
     );
   }

@@ -20,14 +20,18 @@ describe.each(bothTargets())('restoring a backup on the $name', (target) => {
     ).reopen();
     await app.list.shows(['Kept']);
     const menu = new TaskFileMenu(app.page);
-    await menu.restore(`${today}, 1 task`);
-    expect(await menu.question()).toBe(`Replace your 1 task with the 1 task of ${today}?`);
+    await menu.restore(`${today} (1 task)`);
+    expect(await menu.question()).toBe(
+      `Replace your 1 task with the 1 task backed up on ${today}?`,
+    );
     await menu.answer('Cancel');
 
     await app.list.addTask('Later');
     await app.list.shows(['Kept', 'Later']);
-    await menu.restore(`${today}, 1 task`);
-    expect(await menu.question()).toBe(`Replace your 2 tasks with the 1 task of ${today}?`);
+    await menu.restore(`${today} (1 task)`);
+    expect(await menu.question()).toBe(
+      `Replace your 2 tasks with the 1 task backed up on ${today}?`,
+    );
     await menu.answer('Replace');
     await menu.messageBar('Restored 1 task');
     await app.list.shows(['Kept']);
