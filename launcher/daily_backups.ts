@@ -9,16 +9,27 @@ import { backUpTaskFileNow } from './task_file_requests.ts';
 // How often the launcher looks whether the day has changed since the last copy.
 const checkEveryMs = 60 * 60 * 1000;
 
-export function keepDailyBackups(report: (line: string) => void): void {
+/**
+ * `startPath` is the task file as the start looked it up, so that the start's copy asks
+ * xdg-user-dir nothing more; without one (the lookup failed), the first copy waits for
+ * the next look.
+ */
+export function keepDailyBackups(
+  report: (line: string) => void,
+  startPath: string | undefined,
+): void {
   let lastDay: string | undefined;
+  let path = startPath;
   const check = () => {
     const day = backupDay(new Date());
     if (day === lastDay) return;
     lastDay = day;
-    backUpTaskFileNow(day).catch((error: unknown) => {
+    backUpTaskFileNow(day, path).catch((error: unknown) => {
       report(`Jotwren could not back up the tasks: ${(error as Error).message ?? error}`);
     });
+    // Later days look the documents folder up again, as the store does.
+    path = undefined;
   };
-  check();
+  if (startPath !== undefined) check();
   setInterval(check, checkEveryMs).unref();
 }

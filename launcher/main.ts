@@ -20,7 +20,7 @@ import {
 } from './single_instance.ts';
 import { SocketSession } from './socket_session.ts';
 import { isRefusedStateFolder, privateStateFolder } from './state_folder.ts';
-import { taskFolderProblem, tellAtStart } from './task_folder_check.ts';
+import { lookUpTaskFile, tellAtStart } from './task_folder_check.ts';
 import { loadDesktopUi } from './ui_build.ts';
 import { WindowControl } from './window_control.ts';
 import { WindowLife, type WindowProcess } from './window_life.ts';
@@ -72,11 +72,11 @@ async function main(): Promise<void> {
 
   // Looked into while the UI loads, and said before any window shows a list that could
   // keep nothing.
-  const taskFolder = taskFolderProblem();
+  const lookedUp = lookUpTaskFile();
   const app = await startAppServer(await loadDesktopUi(root));
-  const problem = await taskFolder;
-  if (problem !== undefined) {
-    await tellAtStart(problem, windowed);
+  const taskFile = await lookedUp;
+  if (taskFile.problem !== undefined) {
+    await tellAtStart(taskFile.problem, windowed);
     releaseInstance();
     await app.close();
     process.exit(1);
@@ -136,14 +136,14 @@ async function main(): Promise<void> {
   }
   if (chromium === undefined || !windowed) {
     process.stdout.write(`Open Jotwren in a browser: ${launchUrlFor(app.launchUrl, newTask)}\n`);
-    keepDailyBackups(report);
+    keepDailyBackups(report, taskFile.path);
     return;
   }
 
   showWindow = (request) => life.showAsked(request === 'new-task');
   life.windowOpened(launchUrlFor(app.launchUrl, newTask));
   // Once the window is on its way: the copy never delays it.
-  keepDailyBackups(report);
+  keepDailyBackups(report, taskFile.path);
 }
 
 function report(line: string): void {

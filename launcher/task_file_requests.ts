@@ -37,12 +37,12 @@ export function answerTaskFileRequest(request: StoreRequest<TaskFileOp>): Promis
 }
 
 /**
- * Makes the day's copy of the task file, in turn with the pages' operations on the files
- * beside it, and removes those past the ones kept.
+ * Makes the day's copy of the task file (at `path`, or as looked up now), in turn with the
+ * pages' operations on the files beside it, and removes those past the ones kept.
  */
-export function backUpTaskFileNow(day: string): Promise<void> {
+export function backUpTaskFileNow(day: string, path?: string): Promise<void> {
   const done = fileOperations.then(async () =>
-    backUpTaskFile(await allowedDatabasePath(), privateBackupsFolder(), day),
+    backUpTaskFile(path ?? (await allowedDatabasePath()), privateBackupsFolder(), day),
   );
   fileOperations = done.catch(() => undefined);
   return done;

@@ -9,30 +9,39 @@ import { execFile } from 'node:child_process';
 import { closeSync, existsSync, openSync, rmSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { dirname } from 'node:path';
-import { allowedDatabasePath } from './database_path.ts';
+import { normalisePath } from '../shared/normalise_path.ts';
+import { taskFilePath } from '../shared/task_file_path.ts';
 import { platform } from './node_target/index.ts';
 
-/** What keeps the task file from being made, in words for the user; undefined when nothing. */
-export async function taskFolderProblem(): Promise<string | undefined> {
+/** The task file as the start found it, or what keeps it from being made. */
+export interface TaskFileAtStart {
+  /** Undefined when the documents lookup gave no answer: the store reports that itself. */
+  path?: string;
+  /** In words for the user; undefined when nothing stands in the way. */
+  problem?: string;
+}
+
+/** Looks up the task file once, and whether it is there or can be made. */
+export async function lookUpTaskFile(): Promise<TaskFileAtStart> {
   let documents: string;
-  let path: string;
   try {
     documents = await platform.documentsDirectory();
-    path = await allowedDatabasePath();
   } catch {
-    // No answer at all is the store's to report, as it always has been.
-    return undefined;
+    return {};
   }
-  if (existsSync(path)) return undefined;
+  const path = normalisePath(taskFilePath(documents));
+  if (existsSync(path)) return { path };
   // Made and removed again: the store makes the file itself at its first opening.
   const probe = `${path}.probe`;
   try {
     closeSync(openSync(probe, 'wx', 0o600));
   } catch (error) {
-    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') return problem(documents, path);
+    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') {
+      return { path, problem: problem(documents, path) };
+    }
   }
   rmSync(probe, { force: true });
-  return undefined;
+  return { path };
 }
 
 function problem(documents: string, path: string): string {

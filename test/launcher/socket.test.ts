@@ -341,20 +341,24 @@ describe('the socket', () => {
 
 describe('a socket that sends faster than the launcher serves', () => {
   it('is read no further while its queue is full, and served to the end afterwards', async () => {
-    // A documents lookup that waits, the first time, until the test lets it go holds the
-    // queue up for as long as the test needs.
+    // A documents lookup that waits, the first time once the test has armed it (the start's
+    // own lookup is over by then), until the test lets it go, holds the queue up for as
+    // long as the test needs.
     const bin = mkdtempSync(join(tmpdir(), 'jotwren-bin-'));
-    const [entered, release] = [join(bin, 'entered'), join(bin, 'release')];
+    const [armed, entered, release] = ['armed', 'entered', 'release'].map((name) =>
+      join(bin, name),
+    );
     // Let go whatever happens, so that a failing test leaves no lookup waiting.
     onTestFinished(() => writeFileSync(release, ''));
     writeFileSync(
       join(bin, 'xdg-user-dir'),
-      `#!/bin/sh\nif [ ! -e '${entered}' ]; then : > '${entered}'; ` +
+      `#!/bin/sh\nif [ -e '${armed}' ] && [ ! -e '${entered}' ]; then : > '${entered}'; ` +
         `while [ ! -e '${release}' ]; do sleep 0.05; done; fi\necho "$HOME/Documents"\n`,
     );
     chmodSync(join(bin, 'xdg-user-dir'), 0o755);
     const launcher = await startLauncher({ env: { PATH: `${bin}:/usr/bin:/bin` } });
     const page = await pageSocket(launcher, await signIn(launcher));
+    writeFileSync(armed, '');
     const pad = 'x'.repeat(maxRequestBytes - 100);
     const count = 64;
     const replies = Array.from({ length: count }, () =>
