@@ -1,7 +1,8 @@
 /**
- * Export and import of the whole task file, offered by the list screen's overflow menu.
- * The copy is taken, and the file swapped, between two store operations; a file that is
- * refused changes nothing and says why.
+ * Export and import of the whole task file, and the restore of a daily backup, offered by
+ * the list screen's overflow menu. The copy is taken, and the file swapped, between two
+ * store operations; a file that is refused changes nothing and says why, and a store that
+ * fails says so too.
  */
 import { platform } from '#platform';
 import { exportFileName, isTaskFileRefusal, type TaskFileCopy } from '../../shared/task_file.ts';
