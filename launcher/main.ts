@@ -33,6 +33,9 @@ const root = fileURLToPath(new URL('..', import.meta.url));
 async function main(): Promise<void> {
   // Chromium and xdg-user-dir, and every program they start, are the user's own.
   process.env.PATH = userPath(process.env.PATH ?? '');
+  // Looked into while the rest of the start goes on, and said before any window shows a
+  // list that could keep nothing.
+  const lookedUp = lookUpTaskFile();
   const chromium = findChromium();
   const windowed = chromium !== undefined && hasDisplay();
   // The desktop entry's "New task" action: the window opens, or comes up, on "Add Note".
@@ -70,9 +73,6 @@ async function main(): Promise<void> {
     }
   }
 
-  // Looked into while the UI loads, and said before any window shows a list that could
-  // keep nothing.
-  const lookedUp = lookUpTaskFile();
   const app = await startAppServer(await loadDesktopUi(root));
   const taskFile = await lookedUp;
   if (taskFile.problem !== undefined) {
