@@ -25,7 +25,6 @@ import {
 } from './later_parts_loader.ts';
 import { keepDailyBackups } from './daily_backups.ts';
 import { noteRow } from './note_row.ts';
-import { keepingExplained, keepingLabel, storageWarning, warnsNow } from './storage_keeping.ts';
 import type { StorageKeeping } from '../../shared/platform.ts';
 import { reported } from './reported_failure.ts';
 import { positionOf } from './saved_note_position.ts';
@@ -89,8 +88,8 @@ export class _JotwrenState extends ScreenState<Jotwren> {
       ${appBar({ title: 'Tasks', actions: [more] })}
       <div class="screen-content">
         ${
-          this._warnKeeping !== undefined
-            ? storageWarning(
+          this._warnKeeping !== undefined && laterParts() !== undefined
+            ? laterParts()!.storageWarning(
                 this._warnKeeping,
                 () => void this._taskFileActions().then((actions) => actions.exportTasks()),
                 () => this.setState(() => (this._warnKeeping = undefined)),
@@ -137,12 +136,13 @@ export class _JotwrenState extends ScreenState<Jotwren> {
         if (reload !== 1) return;
         prefetchLaterParts();
         keepDailyBackups(this.dbHelper);
-        platform.watchStorageKeeping?.((keeping) =>
-          this.setState(() => {
-            this._keeping = keeping;
-            if (warnsNow(keeping)) this._warnKeeping = keeping;
-          }),
-        );
+        // What it says of the storage comes with the later parts, fetched while idle.
+        platform.watchStorageKeeping?.((keeping) => {
+          this._keeping = keeping;
+          void loadLaterParts().then(({ warnsNow }) => {
+            if (warnsNow(keeping)) this.setState(() => (this._warnKeeping = keeping));
+          });
+        });
         // A share, a shortcut or a desktop action opens "Add Note" over the list once it is shown.
         platform.listenForNewTasks?.((request) => this._addRequested(request));
       });
@@ -307,7 +307,7 @@ export class _JotwrenState extends ScreenState<Jotwren> {
       { label: 'Restore a backup', run: () => void taskFile.restoreBackup(opener) },
       ...(keeping === undefined
         ? []
-        : [{ label: keepingLabel(keeping), run: () => void this._explainKeeping(keeping) }]),
+        : [{ label: parts.keepingLabel(keeping), run: () => void this._explainKeeping(keeping) }]),
     ]);
   }
 
@@ -324,7 +324,7 @@ export class _JotwrenState extends ScreenState<Jotwren> {
   }
 
   private async _explainKeeping(keeping: StorageKeeping): Promise<void> {
-    const { showModalDialog } = await loadLaterParts();
+    const { showModalDialog, keepingLabel, keepingExplained } = await loadLaterParts();
     const answer = await showModalDialog({
       title: keepingLabel(keeping),
       message: keepingExplained(keeping),
