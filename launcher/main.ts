@@ -74,13 +74,13 @@ async function main(): Promise<void> {
   }
 
   const app = await startAppServer(await loadDesktopUi(root));
-  const taskFile = await lookedUp;
-  if (taskFile.problem !== undefined) {
-    await tellAtStart(taskFile.problem, windowed);
+  // Where the tasks cannot be kept, nothing is served: the start says why and ends.
+  const stopFor = async (problem: string) => {
+    await tellAtStart(problem, windowed);
     releaseInstance();
     await app.close();
     process.exit(1);
-  }
+  };
   const sessions = new Set<SocketSession>();
   const appOrigin = new URL(app.launchUrl).origin;
   const shutdown = async (code: number, chromiums: readonly WindowProcess[]) => {
@@ -136,11 +136,20 @@ async function main(): Promise<void> {
   }
   if (chromium === undefined || !windowed) {
     process.stdout.write(`Open Jotwren in a browser: ${launchUrlFor(app.launchUrl, newTask)}\n`);
-    keepDailyBackups(report, taskFile.path);
+    // Without a window the address goes out at once; the look at the task file follows.
+    void lookedUp.then((taskFile) =>
+      taskFile.problem !== undefined
+        ? stopFor(taskFile.problem)
+        : keepDailyBackups(report, taskFile.path),
+    );
     return;
   }
 
   showWindow = (request) => life.showAsked(request === 'new-task');
+  // No window for a list that could keep nothing. The lookup began with the start, so it
+  // is over by now but for a slow xdg-user-dir.
+  const taskFile = await lookedUp;
+  if (taskFile.problem !== undefined) return stopFor(taskFile.problem);
   life.windowOpened(launchUrlFor(app.launchUrl, newTask));
   // Once the window is on its way: the copy never delays it.
   keepDailyBackups(report, taskFile.path);

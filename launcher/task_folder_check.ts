@@ -9,9 +9,7 @@ import { execFile } from 'node:child_process';
 import { closeSync, existsSync, openSync, rmSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { dirname } from 'node:path';
-import { normalisePath } from '../shared/normalise_path.ts';
-import { taskFilePath } from '../shared/task_file_path.ts';
-import { platform } from './node_target/index.ts';
+import { allowedDatabasePath, documentsDirectory } from './database_path.ts';
 
 /** The task file as the start found it, or what keeps it from being made. */
 export interface TaskFileAtStart {
@@ -24,12 +22,14 @@ export interface TaskFileAtStart {
 /** Looks up the task file once, and whether it is there or can be made. */
 export async function lookUpTaskFile(): Promise<TaskFileAtStart> {
   let documents: string;
+  let path: string;
   try {
-    documents = await platform.documentsDirectory();
+    // The launcher's one lookup of the start, which the store's requests then share.
+    documents = await documentsDirectory();
+    path = await allowedDatabasePath();
   } catch {
     return {};
   }
-  const path = normalisePath(taskFilePath(documents));
   if (existsSync(path)) return { path };
   // Made and removed again: the store makes the file itself at its first opening.
   const probe = `${path}.probe`;

@@ -158,8 +158,17 @@ describe('no documents folder set, where xdg-user-dir names the home folder inst
     const home = homeWithoutDocuments();
     try {
       // No account may make a file in /proc: the file beside this home could never be kept.
-      const started = startLauncher({ home, env: { HOME: '/proc/1' } });
-      await expect(started).rejects.toThrow(
+      // Without a window the address may go out first; the launcher ends all the same.
+      const { code, output } = await startLauncher({ home, env: { HOME: '/proc/1' } }).then(
+        async (launcher) => {
+          await launcher.waitForOutput('Set your documents folder');
+          await expect.poll(() => running(launcher.pid)).toBe(false);
+          return { code: await launcher.stop(), output: launcher.output() };
+        },
+        (error: Error) => ({ code: /exited/.test(error.message) ? 1 : 0, output: error.message }),
+      );
+      expect(code).toBe(1);
+      expect(output).toMatch(
         /cannot keep your tasks: they go in \/proc\/1notes\.db.*No documents folder is set.*XDG_DOCUMENTS_DIR/s,
       );
     } finally {
@@ -167,3 +176,12 @@ describe('no documents folder set, where xdg-user-dir names the home folder inst
     }
   });
 });
+
+function running(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}

@@ -341,24 +341,20 @@ describe('the socket', () => {
 
 describe('a socket that sends faster than the launcher serves', () => {
   it('is read no further while its queue is full, and served to the end afterwards', async () => {
-    // A documents lookup that waits, the first time once the test has armed it (the start's
-    // own lookup is over by then), until the test lets it go, holds the queue up for as
-    // long as the test needs.
+    // A documents lookup that waits, the first time, until the test lets it go holds the
+    // queue up for as long as the test needs.
     const bin = mkdtempSync(join(tmpdir(), 'jotwren-bin-'));
-    const [armed, entered, release] = ['armed', 'entered', 'release'].map((name) =>
-      join(bin, name),
-    );
+    const [entered, release] = [join(bin, 'entered'), join(bin, 'release')];
     // Let go whatever happens, so that a failing test leaves no lookup waiting.
     onTestFinished(() => writeFileSync(release, ''));
     writeFileSync(
       join(bin, 'xdg-user-dir'),
-      `#!/bin/sh\nif [ -e '${armed}' ] && [ ! -e '${entered}' ]; then : > '${entered}'; ` +
+      `#!/bin/sh\nif [ ! -e '${entered}' ]; then : > '${entered}'; ` +
         `while [ ! -e '${release}' ]; do sleep 0.05; done; fi\necho "$HOME/Documents"\n`,
     );
     chmodSync(join(bin, 'xdg-user-dir'), 0o755);
     const launcher = await startLauncher({ env: { PATH: `${bin}:/usr/bin:/bin` } });
     const page = await pageSocket(launcher, await signIn(launcher));
-    writeFileSync(armed, '');
     const pad = 'x'.repeat(maxRequestBytes - 100);
     const count = 64;
     const replies = Array.from({ length: count }, () =>
@@ -391,6 +387,28 @@ describe('the documents lookup', () => {
     symlinkSync('/usr/bin/xdg-user-dir', join(bin, 'xdg-user-dir'));
     expect(await page.result({ op: 'documentsDirectory' })).toBe(join(launcher.home, 'Documents'));
     expect(typeof (await page.result({ op: 'open', path: launcher.dbPath }))).toBe('number');
+    await page.close();
+    expect(await launcher.stop()).toBe(0);
+  });
+
+  it('runs xdg-user-dir once per start, however often the page asks', async () => {
+    const bin = mkdtempSync(join(tmpdir(), 'jotwren-bin-'));
+    const runs = join(bin, 'runs');
+    writeFileSync(
+      join(bin, 'xdg-user-dir'),
+      `#!/bin/sh\necho run >> '${runs}'\nexec /usr/bin/xdg-user-dir "$@"\n`,
+    );
+    chmodSync(join(bin, 'xdg-user-dir'), 0o755);
+    const launcher = await startLauncher({ env: { PATH: `${bin}:/usr/bin:/bin` } });
+    const { page, run } = await openTaskFile(launcher, await signIn(launcher));
+    await run(createTable);
+    for (let save = 0; save < 3; save += 1) {
+      await run(insert, ['saved', 1, 'd']);
+      expect(await page.result({ op: 'documentsDirectory' })).toBe(
+        join(launcher.home, 'Documents'),
+      );
+    }
+    expect(readFileSync(runs, 'utf8')).toBe('run\n');
     await page.close();
     expect(await launcher.stop()).toBe(0);
   });

@@ -28,7 +28,6 @@ const poolSlots = 4 + keptBackups + 1;
 export async function openSahPoolFiles(sqlite3: Sqlite3Static): Promise<DatabaseFiles> {
   const pool = await whileHeldElsewhere(() => sqlite3.installOpfsSAHPoolVfs(poolOptions));
   return {
-    kind: 'opfs-sahpool',
     open: async (path) => new pool.OpfsSAHPoolDb(path),
     settle: async () => {},
     release: () => {},

@@ -7,9 +7,12 @@
 import type { Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { checkSizeAndHeader, checkTaskFile } from '../../../shared/task_file_check.ts';
 import {
+  answerWith,
   taskFilePartBytes,
   type ExportedTaskFile,
+  type StoreHandlers,
   type StoreRequest,
+  type StoreValues,
   type TaskFileOp,
 } from '../../../shared/store_protocol.ts';
 import {
@@ -37,38 +40,29 @@ export class TaskFileService {
 
   constructor(private readonly sqlite3: Sqlite3Static) {}
 
-  async handle(
-    request: StoreRequest<TaskFileOp>,
+  handle<Op extends TaskFileOp>(
+    request: StoreRequest<Op>,
     files: DatabaseFiles | undefined,
-  ): Promise<ExportedTaskFile | Uint8Array | StagedTaskFile | TaskFileBackup[] | null> {
-    switch (request.op) {
-      case 'stageTaskFilePart':
-        return this.stagePart(request.offset, request.bytes);
-      case 'checkStagedTaskFile':
-        return this.check();
-      case 'discardStagedTaskFile':
-        this.discard();
-        return null;
-      case 'exportTaskFilePart':
-        return this.exportPart(request.offset);
-    }
-    // The store opens its file before it asks for any of these.
-    if (files === undefined) throw new Error('The task file is not open');
-    switch (request.op) {
-      case 'exportTaskFile':
-        return this.export(files, request.path);
-      case 'replaceTaskFile':
-        return this.replace(files, request.path);
-      case 'restorePreviousTaskFile':
-        return this.restore(files, request.path);
-      case 'backUpTaskFile':
-        return this.backUp(files, request.path, request.date);
-      case 'listBackups':
-        return this.listBackups(files, request.path);
-      case 'stageBackup':
-        return this.stageBackup(files, request.path, request.date);
-    }
+  ): Promise<StoreValues[Op]> {
+    return answerWith(this.answers, request, files);
   }
+
+  /** The worker's answer to each request on the task file. */
+  private readonly answers = {
+    stageTaskFilePart: (request) => this.stagePart(request.offset, request.bytes),
+    checkStagedTaskFile: () => this.check(),
+    discardStagedTaskFile: () => {
+      this.discard();
+      return null;
+    },
+    exportTaskFilePart: (request) => this.exportPart(request.offset),
+    exportTaskFile: (request, files) => this.export(openFiles(files), request.path),
+    replaceTaskFile: (request, files) => this.replace(openFiles(files), request.path),
+    restorePreviousTaskFile: (request, files) => this.restore(openFiles(files), request.path),
+    backUpTaskFile: (request, files) => this.backUp(openFiles(files), request.path, request.date),
+    listBackups: (request, files) => this.listBackups(openFiles(files), request.path),
+    stageBackup: (request, files) => this.stageBackup(openFiles(files), request.path, request.date),
+  } satisfies StoreHandlers<TaskFileOp, [files: DatabaseFiles | undefined]>;
 
   private async export(files: DatabaseFiles, path: string): Promise<ExportedTaskFile> {
     this.exported = undefined;
@@ -234,4 +228,10 @@ function backupPath(path: string, day: string): string {
 
 function folderOf(path: string): string {
   return path.slice(0, path.lastIndexOf('/') + 1);
+}
+
+// The store opens its file before it asks for an export, a replacement or a restore.
+function openFiles(files: DatabaseFiles | undefined): DatabaseFiles {
+  if (files === undefined) throw new Error('The task file is not open');
+  return files;
 }
