@@ -127,6 +127,8 @@ export function describePhoneFlows(name: string, setup: EngineSetup): void {
       );
 
       await app.reload();
+      // The menu tells once the first reload has said what keeps the tasks.
+      await app.expectTitles(['Kept for now']);
       await app.tap({ name: 'More options' });
       await until('the menu', async () =>
         (await app.driver.texts('[role="menuitem"]')).includes(

@@ -69,16 +69,21 @@ describe('the desktop app while another program holds the task file', () => {
     await app.list.shows(['Kept', 'Other']);
     const errors = pageErrors(app);
     app.page.setDefaultTimeout(30_000);
+    const bar = app.page.locator('message-bar');
     await app.list.delete('Kept');
+    // A pointer resting on a bar keeps it up however long the rest takes.
+    await bar.getByRole('button', { name: 'Undo' }).hover();
     expect(await app.list.dialogs.messageBar()).toBe('Note Deleted Successfully!');
     await app.list.shows(['Other']);
     const release = holdLock(app, 'IMMEDIATE');
     const menu = new TaskFileMenu(app.page);
     await menu.undo();
+    const again = bar.getByRole('button', { name: 'Try again' });
+    await again.hover();
     await menu.messageBar('The note could not be restored');
     expect(readRows(app.dbPath).map((row) => row.title)).toEqual(['Other']);
     release();
-    await app.page.locator('message-bar').getByRole('button', { name: 'Try again' }).click();
+    await again.click();
     await app.list.shows(['Kept', 'Other']);
     expect(readRows(app.dbPath)).toEqual(
       expect.arrayContaining([

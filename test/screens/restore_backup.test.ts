@@ -33,6 +33,8 @@ describe.each(bothTargets())('restoring a backup on the $name', (target) => {
       `Replace your 2 tasks with the 1 task backed up on ${today}?`,
     );
     await menu.answer('Replace');
+    // A pointer resting on the bar keeps it up however long the rest takes.
+    await app.page.locator('message-bar').getByRole('button', { name: 'Undo' }).hover();
     await menu.messageBar('Restored 1 task');
     await app.list.shows(['Kept']);
     await menu.undo();
