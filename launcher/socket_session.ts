@@ -129,6 +129,9 @@ export class SocketSession {
     replaceTaskFile: (request) => this.transfers.answer(request),
     discardStagedTaskFile: (request) => this.transfers.answer(request),
     restorePreviousTaskFile: (request) => this.transfers.answer(request),
+    backUpTaskFile: (request) => this.transfers.answer(request),
+    listBackups: (request) => this.transfers.answer(request),
+    stageBackup: (request) => this.transfers.answer(request),
   } satisfies StoreHandlers;
 
   /** The connection a statement names; a statement that is not the store's is refused first. */

@@ -39,6 +39,25 @@ export function privateStateFolder(): string {
 }
 
 /**
+ * The folder of the task file's daily copies inside the state folder, made or taken as a
+ * real folder of this account's alone, like the state folder itself.
+ */
+export function privateBackupsFolder(): string {
+  const folder = join(privateStateFolder(), 'backups');
+  try {
+    mkdirSync(folder, { mode: 0o700 });
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+  }
+  const stat = lstatSync(folder);
+  if (!stat.isDirectory() || stat.uid !== process.getuid?.()) {
+    throw refusedFolder(`folder ${folder} is not a folder of your own`);
+  }
+  if ((stat.mode & 0o077) !== 0) chmodSync(folder, 0o700);
+  return folder;
+}
+
+/**
  * Refuses the state folder unless no account but this one and root can change `path` on
  * its way (the folder itself, or the last folder of the way that exists): each folder on
  * the way to it, as given and wherever a symbolic link leads, belongs to this account or

@@ -25,6 +25,8 @@ import { checkSizeAndHeader } from '../shared/task_file_check.ts';
 import { exportCopyPath, maxTaskFileBytes, ownedBy, stagingPath } from '../shared/task_file.ts';
 import { allowedDatabasePath } from './database_path.ts';
 import { createPrivateFile } from './node_target/private_file.ts';
+import { backUpTaskFile, listBackups, stageBackup } from './node_target/task_file_backups.ts';
+import { privateBackupsFolder } from './state_folder.ts';
 import {
   checkStagedFile,
   copyTaskFile,
@@ -51,6 +53,16 @@ export function removeLeftoversOnce(path: string): void {
   if (leftoversRemoved) return;
   leftoversRemoved = true;
   void fileOperations.add(() => removeLeftovers(path)).catch(() => undefined);
+}
+
+/**
+ * Makes the day's copy of the task file (at `path`, or as looked up now), in turn with the
+ * pages' operations on the files beside it, and removes those past the ones kept.
+ */
+export function backUpTaskFileNow(day: string, path?: string): Promise<void> {
+  return fileOperations.add(async () =>
+    backUpTaskFile(path ?? (await allowedDatabasePath()), privateBackupsFolder(), day),
+  );
 }
 
 /** The files of one page beside the task file at a path. */
@@ -140,6 +152,13 @@ const onTaskFile = {
     await restorePrevious(path);
     return null;
   },
+  async backUpTaskFile(request, path) {
+    await backUpTaskFile(path, privateBackupsFolder(), request.date);
+    return null;
+  },
+  listBackups: async () => listBackups(privateBackupsFolder()),
+  stageBackup: async (request, path, files) =>
+    stageBackup(path, privateBackupsFolder(), request.date, files.staging),
 } satisfies StoreHandlers<TaskFileOp, [path: string, files: WindowFiles]>;
 
 /** One part of the export's copy; the copy goes once its last part has been read. */
