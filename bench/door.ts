@@ -1,41 +1,50 @@
 /**
- * What a stranger's knocking costs the owner: the owner's round trip to the store over its
- * socket, quiet, under a flood of 150 connections a second from another account (nobody,
- * started with setpriv), and in the seconds after the flood, all in one run. Once with
- * the machine's socket table as it is, once with that account holding 15,000 listening
- * sockets, which makes every reading of the kernel's table long. Needs root to act as
- * another account; says so and measures nothing otherwise.
+ * What a stranger's knocking costs the owner, all in one run: the owner's round trip to
+ * the store over its open socket, and the start of a fresh window (a browser context of
+ * its own, so no connection or cache is kept: the page, its files, its socket and the
+ * list, until the add button shows), quiet, under a paced flood of 150 connections a
+ * second, and under a flood at full speed (256 connections in flight, each sending a
+ * request line and lingering, each replaced once the launcher closes it) from another
+ * account (nobody, started with setpriv). Once with the machine's socket table as it is,
+ * once with that account holding 15,000 listening sockets, which makes every reading of
+ * the kernel's table long. Needs root to act as another account; says so and measures
+ * nothing otherwise.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { createInterface } from 'node:readline';
-import { startLauncher } from '../test/drivers/launcher.ts';
+import type { Browser } from 'playwright-core';
+import { launchBrowser } from '../test/drivers/browser.ts';
+import { startLauncher, type Launcher } from '../test/drivers/launcher.ts';
 import { pageSocket, signIn, type PageSocket } from '../test/drivers/launcher_client.ts';
+import { NoteListPage } from '../test/drivers/pages/note_list_page.ts';
 import { makeHome } from '../test/drivers/task_file.ts';
+import { writeTaskFile } from '../test/drivers/task_file_fixtures.ts';
+import { asNobody, floodAsNobody } from '../test/launcher/other_account.ts';
 import { median, ms, percentile } from './support/stats.ts';
 
 const floodPerSecond = 150;
 const floodMs = 4_000;
 const quietMs = 3_000;
 const afterMs = 2_000;
+const flatOutMs = 3_000;
+const freshWindows = 15;
 const extraSockets = 15_000;
 
 // Connects at an even pace, each connection left to the launcher to close; bounded in
 // count and time, and it ends by itself.
-const floodScript = `
+const pacedFloodScript = `
 const net = require('node:net');
 const [port, perSecond, forMs] = process.argv.slice(1).map(Number);
 const total = Math.round((perSecond * forMs) / 1000);
 const start = Date.now();
-let sent = 0, refused = 0, open = 0;
+let sent = 0;
 process.stdout.write('start\\n');
 const tick = setInterval(() => {
   const due = Math.min(total, Math.floor(((Date.now() - start) * perSecond) / 1000));
   for (; sent < due; sent++) {
-    open++;
     const socket = net.connect(port, '127.0.0.1');
     socket.on('error', () => undefined);
     socket.on('connect', () => socket.write('GET / HTTP/1.1\\r\\nHost: x\\r\\n\\r\\n'));
-    socket.on('close', () => { open--; refused++; });
     setTimeout(() => socket.destroy(), 5000).unref();
   }
   if (sent >= total) {
@@ -60,14 +69,6 @@ for (let i = 0; i < count; i++) {
 process.stdin.on('data', () => process.exit(0));
 setTimeout(() => process.exit(0), 180000).unref();
 `;
-
-function asNobody(script: string, args: string[]): ChildProcess {
-  return spawn(
-    'setpriv',
-    ['--reuid=65534', '--regid=65534', '--clear-groups', process.execPath, '-e', script, ...args],
-    { env: { PATH: '/usr/bin:/bin', HOME: '/' }, stdio: ['pipe', 'pipe', 'inherit'] },
-  );
-}
 
 function lineFrom(child: ChildProcess, starts: string): Promise<string> {
   return new Promise((resolve, reject) => {
@@ -98,46 +99,101 @@ async function roundTrips(page: PageSocket, conn: unknown, stop: () => boolean) 
 const between = (samples: Sample[], from: number, to: number) =>
   samples.filter((s) => s.at >= from && s.at < to).map((s) => s.took);
 
-async function oneRun(inflated: boolean): Promise<string[]> {
+interface WindowStarts {
+  took: number[];
+  failures: string[];
+}
+
+/** Fresh windows one after another: each a context of its own, loaded until the list shows. */
+async function startWindows(
+  browser: Browser,
+  launcher: Launcher,
+  cookie: string,
+): Promise<WindowStarts> {
+  const origin = new URL(launcher.url).origin;
+  const [name, value] = cookie.split('=') as [string, string];
+  const starts: WindowStarts = { took: [], failures: [] };
+  for (let i = 0; i < freshWindows; i++) {
+    const context = await browser.newContext();
+    try {
+      await context.addCookies([{ name, value, url: origin }]);
+      const page = await context.newPage();
+      page.setDefaultTimeout(15_000);
+      const begun = performance.now();
+      await page.goto(`${origin}/`);
+      await new NoteListPage(page).addButton.waitFor();
+      starts.took.push(performance.now() - begun);
+    } catch (error) {
+      starts.failures.push((error as Error).message.split('\n')[0]!);
+    } finally {
+      await context.close();
+    }
+  }
+  return starts;
+}
+
+async function oneRun(inflated: boolean, browser: Browser): Promise<string[]> {
   const home = makeHome();
+  // Made before: the windows' first opening would otherwise hold the file for its creation.
+  writeTaskFile(home.file, []);
   const launcher = await startLauncher({ home });
   const holder = inflated ? asNobody(holdScript, [String(extraSockets)]) : undefined;
   try {
     if (holder !== undefined) await lineFrom(holder, 'ready');
-    const page = await pageSocket(launcher, await signIn(launcher));
+    const cookie = await signIn(launcher);
+    const page = await pageSocket(launcher, cookie);
     const conn = await page.result({ op: 'open', path: launcher.dbPath });
+    const port = new URL(launcher.url).port;
     let done = false;
     const measuring = roundTrips(page, conn, () => done);
     const begun = performance.now();
+    const quietWindows = await startWindows(browser, launcher, cookie);
     await new Promise((resolve) => setTimeout(resolve, quietMs));
 
-    const port = new URL(launcher.url).port;
-    const flood = asNobody(floodScript, [port, String(floodPerSecond), String(floodMs)]);
-    await lineFrom(flood, 'start');
-    const floodFrom = performance.now();
-    const sent = await lineFrom(flood, 'end ');
-    const floodTo = performance.now();
+    const paced = asNobody(pacedFloodScript, [port, String(floodPerSecond), String(floodMs)]);
+    await lineFrom(paced, 'start');
+    const pacedFrom = performance.now();
+    const sent = await lineFrom(paced, 'end ');
+    const pacedTo = performance.now();
     await new Promise((resolve) => setTimeout(resolve, afterMs));
+    paced.kill();
+
+    const flood = await floodAsNobody(Number(port));
+    const flatFrom = performance.now();
+    const floodWindows = await startWindows(browser, launcher, cookie);
+    await new Promise((resolve) => setTimeout(resolve, flatOutMs));
+    const flatTo = performance.now();
+    const flatOut = await flood.stop();
     done = true;
     const samples = await measuring;
-    flood.kill();
     await page.close();
 
-    const quiet = between(samples, begun + 500, floodFrom);
-    const during = between(samples, floodFrom + 500, floodTo);
-    const firstSecond = between(samples, floodTo, floodTo + 1_000);
-    const secondSecond = between(samples, floodTo + 1_000, floodTo + 2_000);
+    const quiet = between(samples, begun + 500, pacedFrom);
     const q = median(quiet);
     const row = (name: string, values: number[]) =>
-      `    ${name.padEnd(26)} median ${ms(median(values)).padStart(7)}, p99 ${ms(percentile(values, 0.99)).padStart(7)}, ` +
+      `    ${name.padEnd(30)} median ${ms(median(values)).padStart(7)}, p99 ${ms(percentile(values, 0.99)).padStart(7)}, ` +
       `worst ${ms(Math.max(...values)).padStart(7)}; ${(median(values) / q).toFixed(2)}× quiet`;
-    const rate = (Number(sent.split(' ')[1]) / ((floodTo - floodFrom) / 1000)).toFixed(0);
+    const quietStart = median(quietWindows.took);
+    const windowRow = (name: string, starts: WindowStarts) => {
+      const opened = `${starts.took.length} of ${freshWindows} opened`;
+      if (starts.took.length === 0)
+        return `    ${name.padEnd(30)} ${opened}; ${starts.failures[0]}`;
+      return (
+        `    ${name.padEnd(30)} ${opened}, median ${ms(median(starts.took)).padStart(8)}, ` +
+        `worst ${ms(Math.max(...starts.took)).padStart(8)}; ${(median(starts.took) / quietStart).toFixed(2)}× quiet` +
+        (starts.failures.length > 0 ? `; first failure: ${starts.failures[0]}` : '')
+      );
+    };
+    const pacedRate = (Number(sent.split(' ')[1]) / ((pacedTo - pacedFrom) / 1000)).toFixed(0);
+    const flatRate = (flatOut.sent / (flatOut.ms / 1000)).toFixed(0);
     return [
-      `  ${inflated ? `with ${extraSockets} more sockets held by that account` : 'socket table as it is'} (${rate} connections/s)`,
-      row('quiet', quiet),
-      row('under the flood', during),
-      row('first second after it', firstSecond),
-      row('the second after that', secondSecond),
+      `  ${inflated ? `with ${extraSockets} more sockets held by that account` : 'socket table as it is'}`,
+      row('round trip, quiet', quiet),
+      row(`under ${pacedRate} connections/s`, between(samples, pacedFrom + 500, pacedTo)),
+      row('first second after it', between(samples, pacedTo, pacedTo + 1_000)),
+      row(`flat out (${flatRate}/s)`, between(samples, flatFrom + 500, flatTo)),
+      windowRow('fresh window, quiet', quietWindows),
+      windowRow('fresh window, flat out', floodWindows),
     ];
   } finally {
     holder?.stdin?.write('stop\n');
@@ -148,13 +204,20 @@ async function oneRun(inflated: boolean): Promise<string[]> {
 }
 
 export async function benchDoor(): Promise<void> {
-  console.log("The door: the owner's round trip while another account floods the port");
+  console.log(
+    "The door: the owner's round trip and fresh window while another account floods the port",
+  );
   if (process.getuid?.() !== 0) {
     console.log('  skipped: acting as another account (setpriv) needs root');
     return;
   }
-  for (const inflated of [false, true]) {
-    for (const line of await oneRun(inflated)) console.log(line);
+  const browser = await launchBrowser();
+  try {
+    for (const inflated of [false, true]) {
+      for (const line of await oneRun(inflated, browser)) console.log(line);
+    }
+  } finally {
+    await browser.close();
   }
 }
 

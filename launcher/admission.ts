@@ -56,10 +56,50 @@ export class Admission {
     return `${this.cookieName}=${this.session}; HttpOnly; SameSite=Strict; Path=/`;
   }
 
+  /**
+   * Whether the first bytes of a request, as they came off the connection, carry the live
+   * launch token in the request line or the session in a Cookie header. Nothing is spent
+   * and nothing answered: this only tells the owner's connections from a flood's while
+   * both wait for their owner to be known (connection_gate.ts). A line not yet ended
+   * counts for nothing.
+   */
+  carriesProof(firstBytes: Buffer): boolean {
+    const lines = firstBytes.toString('latin1').split('\r\n');
+    lines.pop();
+    const [requestLine, ...headers] = lines;
+    if (requestLine === undefined) return false;
+    const offered = tokenIn(requestLine);
+    if (offered !== undefined && this.tokenIsLive() && sameSecret(offered, this.token)) return true;
+    if (this.session === undefined) return false;
+    for (const header of headers) {
+      if (header === '') break;
+      const colon = header.indexOf(':');
+      if (colon <= 0 || header.slice(0, colon).trim().toLowerCase() !== 'cookie') continue;
+      const presented = cookieValue(header.slice(colon + 1), this.cookieName);
+      if (presented !== undefined && sameSecret(presented, this.session)) return true;
+    }
+    return false;
+  }
+
+  private tokenIsLive(): boolean {
+    return !this.spent && this.now() <= this.expiresAt;
+  }
+
   hasSession(request: IncomingMessage): boolean {
     if (this.session === undefined) return false;
     const presented = cookieValue(request.headers.cookie, this.cookieName);
     return presented !== undefined && sameSecret(presented, this.session);
+  }
+}
+
+/** The token of a request line's target ("GET /?token=… HTTP/1.1"), if it has one. */
+function tokenIn(requestLine: string): string | undefined {
+  const target = requestLine.split(' ')[1];
+  if (target === undefined) return undefined;
+  try {
+    return new URL(target, 'http://127.0.0.1').searchParams.get('token') ?? undefined;
+  } catch {
+    return undefined;
   }
 }
 

@@ -9,9 +9,6 @@ import { pageRequestHandler } from './page_requests.ts';
 import { newSocketServer, socketUpgradeHandler } from './socket_upgrades.ts';
 import type { StaticFile } from './static_files.ts';
 
-// A backstop for the process's descriptors; the gate keeps connections far below it.
-const maxConnections = 256;
-
 export interface AppServer {
   server: Server;
   port: number;
@@ -38,10 +35,9 @@ export async function startAppServer(files: Map<string, StaticFile>): Promise<Ap
     requestTimeout: 30_000,
     connectionsCheckingInterval: 1_000,
   });
-  // The port is the listener's, which holds each connection paused until its owner is
-  // known (connection_gate.ts) and only then hands it to the HTTP server.
+  // The port is the listener's, which holds each connection until its owner is known
+  // (connection_gate.ts) and only then hands it to the HTTP server.
   const listener = createListener({ pauseOnConnect: true });
-  listener.maxConnections = maxConnections;
   await new Promise<void>((resolve, reject) => {
     listener.once('error', reject);
     listener.listen(0, '127.0.0.1', () => resolve());
@@ -51,7 +47,9 @@ export async function startAppServer(files: Map<string, StaticFile>): Promise<Ap
   const port = (listener.address() as { port: number }).port;
   const admission = new Admission(port);
   const origins = new OriginCheck(port);
-  const gate = new ConnectionGate(listener, server);
+  const gate = new ConnectionGate(listener, server, (firstBytes) =>
+    admission.carriesProof(firstBytes),
+  );
   const sockets = newSocketServer();
   let socketHandler: (socket: WebSocket) => void = () => undefined;
 

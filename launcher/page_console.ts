@@ -1,10 +1,13 @@
 import type { PageConsole } from './socket_session.ts';
 
 // C0 and C1 controls and DEL: a terminal takes ESC and CSI as the start of a command. The
-// bidirectional embeddings, overrides and isolates: they reorder what follows them on the
+// line and paragraph separators: some terminals and every log viewer break the line there.
+// Every bidirectional control (the Arabic letter mark, the left-to-right and right-to-left
+// marks, the embeddings, overrides and isolates): they reorder what is around them on the
 // line, so a line could show other words than it holds.
-// eslint-disable-next-line no-control-regex -- matching them is the point
-const controls = /[\u0000-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/g;
+const controls =
+  // eslint-disable-next-line no-control-regex -- matching them is the point
+  /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u2028\u2029\u202a-\u202e\u2066-\u2069]/g;
 
 /** A control character as visible text: "\x1b" or "\u202e" rather than the character itself. */
 function escapeControls(text: string): string {

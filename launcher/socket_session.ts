@@ -14,7 +14,7 @@ import {
 } from '../shared/store_protocol.ts';
 import { refuseForeignStatement } from '../shared/store_statements.ts';
 import { allowedDatabasePath, documentsDirectory } from './database_path.ts';
-import { answerTaskFileRequest } from './task_file_requests.ts';
+import { removeLeftoversOnce, TaskFileTransfers } from './task_file_requests.ts';
 
 export interface PageConsole {
   debugLine(line: string): void;
@@ -39,6 +39,7 @@ export class SocketSession {
   private readonly queue = new SerialQueue();
   private queuedBytes = 0;
   private closed = false;
+  private readonly transfers = new TaskFileTransfers();
   /** Settles once the socket has closed and every connection it opened is closed. */
   readonly finished: Promise<void>;
 
@@ -105,6 +106,7 @@ export class SocketSession {
     open: async (request) => {
       const path = await allowedDatabasePath();
       if (request.path !== path) throw refusal('only the task database may be opened');
+      removeLeftoversOnce(path);
       // The store keeps one connection for the life of its page; each more would cost
       // the launcher a descriptor and a page cache.
       if (this.connections.size > 0) throw refusal('this page has the task database open');
@@ -120,13 +122,16 @@ export class SocketSession {
       await connection.close();
       return null;
     },
-    exportTaskFile: answerTaskFileRequest,
-    exportTaskFilePart: answerTaskFileRequest,
-    stageTaskFilePart: answerTaskFileRequest,
-    checkStagedTaskFile: answerTaskFileRequest,
-    replaceTaskFile: answerTaskFileRequest,
-    discardStagedTaskFile: answerTaskFileRequest,
-    restorePreviousTaskFile: answerTaskFileRequest,
+    exportTaskFile: (request) => this.transfers.answer(request),
+    exportTaskFilePart: (request) => this.transfers.answer(request),
+    stageTaskFilePart: (request) => this.transfers.answer(request),
+    checkStagedTaskFile: (request) => this.transfers.answer(request),
+    replaceTaskFile: (request) => this.transfers.answer(request),
+    discardStagedTaskFile: (request) => this.transfers.answer(request),
+    restorePreviousTaskFile: (request) => this.transfers.answer(request),
+    backUpTaskFile: (request) => this.transfers.answer(request),
+    listBackups: (request) => this.transfers.answer(request),
+    stageBackup: (request) => this.transfers.answer(request),
   } satisfies StoreHandlers;
 
   /** The connection a statement names; a statement that is not the store's is refused first. */
@@ -155,6 +160,7 @@ export class SocketSession {
     const open = [...this.connections.values()];
     this.connections.clear();
     for (const connection of open) await connection.close().catch(() => undefined);
+    await this.transfers.end().catch(() => undefined);
   }
 }
 

@@ -3,6 +3,12 @@
  * a page may open. The staging file, the export's copy and the previous copy lie beside
  * the task file, where the launcher puts them. A file crosses in parts either way, so the
  * launcher holds one part at a time.
+ *
+ * Each page's socket has a staging file and an export copy of its own, named for the
+ * launcher and the socket: a Replace puts in place exactly the file that its own window
+ * staged and was told about, whatever another window stages meanwhile. What a page leaves
+ * behind goes when its socket closes, and what a launcher that ended left goes at the next
+ * start (`removeLeftovers`).
  */
 import { open, rm, stat } from 'node:fs/promises';
 import { basename, dirname } from 'node:path';
@@ -16,82 +22,147 @@ import {
 } from '../shared/store_protocol.ts';
 import { SerialQueue } from '../shared/serial_queue.ts';
 import { checkSizeAndHeader } from '../shared/task_file_check.ts';
-import { exportCopyPath, maxTaskFileBytes, stagingPath } from '../shared/task_file.ts';
+import { exportCopyPath, maxTaskFileBytes, ownedBy, stagingPath } from '../shared/task_file.ts';
 import { allowedDatabasePath } from './database_path.ts';
 import { createPrivateFile } from './node_target/private_file.ts';
+import { backUpTaskFile, listBackups, stageBackup } from './node_target/task_file_backups.ts';
+import { privateBackupsFolder } from './state_folder.ts';
 import {
   checkStagedFile,
   copyTaskFile,
   discardStaged,
+  removeLeftovers,
   replaceWithStaged,
   restorePrevious,
 } from './node_target/task_file_moves.ts';
 
-// Every page of every session works on the same files beside the task file: one operation
-// at a time, each to its end, so that no part lands in the staging file while a check or a
-// move reads it.
+// Every page of every session works on files beside the same task file: one operation at
+// a time, each to its end, so that no copy is taken while a move replaces the file.
 const fileOperations = new SerialQueue();
 
-// The task file as it was looked up when the transfer under way began: its later parts
-// name the file the first one did, without asking xdg-user-dir again for each part.
-let transferPath: string | undefined;
+let windows = 0;
+let leftoversRemoved = false;
 
-export function answerTaskFileRequest<Op extends TaskFileOp>(
-  request: StoreRequest<Op>,
-): Promise<StoreValues[Op]> {
-  return fileOperations.add(() => answerAlone(request));
+/**
+ * Removes, once per launcher, what launchers that have ended left beside the task file at
+ * `path`: called when a page first names the file, which it does as soon as it loads, so
+ * without a lookup of the documents directory of its own. Nothing waits for it, and a
+ * failure only leaves the files.
+ */
+export function removeLeftoversOnce(path: string): void {
+  if (leftoversRemoved) return;
+  leftoversRemoved = true;
+  void fileOperations.add(() => removeLeftovers(path)).catch(() => undefined);
 }
 
-async function answerAlone<Op extends TaskFileOp>(
-  request: StoreRequest<Op>,
-): Promise<StoreValues[Op]> {
-  const later =
-    request.op === 'exportTaskFilePart' ||
-    (request.op === 'stageTaskFilePart' && request.offset > 0);
-  const path = later && transferPath !== undefined ? transferPath : await allowedDatabasePath();
-  if (request.path !== path) {
-    throw Object.assign(new Error('only the task database may be exported or replaced'), {
-      code: 'EACCES',
+/**
+ * Makes the day's copy of the task file (at `path`, or as looked up now), in turn with the
+ * pages' operations on the files beside it, and removes those past the ones kept.
+ */
+export function backUpTaskFileNow(day: string, path?: string): Promise<void> {
+  return fileOperations.add(async () =>
+    backUpTaskFile(path ?? (await allowedDatabasePath()), privateBackupsFolder(), day),
+  );
+}
+
+/** The files of one page beside the task file at a path. */
+interface WindowFiles {
+  staging: string;
+  exportCopy: string;
+}
+
+/** One page's task-file operations, on its own staging file and export copy. */
+export class TaskFileTransfers {
+  private readonly owner = `${process.pid}-${++windows}`;
+  // The task file as it was looked up when the transfer under way began: its later parts
+  // name the file the first one did, without asking xdg-user-dir again for each part.
+  private transferPath: string | undefined;
+  // Every task file this page has staged or exported beside.
+  private readonly used = new Set<string>();
+
+  answer<Op extends TaskFileOp>(request: StoreRequest<Op>): Promise<StoreValues[Op]> {
+    return fileOperations.add(() => this.answerAlone(request));
+  }
+
+  /** Removes what the page left: called once its socket has closed. */
+  end(): Promise<void> {
+    return fileOperations.add(async () => {
+      for (const path of this.used) {
+        const { staging, exportCopy } = this.filesBeside(path);
+        await rm(staging, { force: true });
+        await rm(exportCopy, { force: true });
+      }
     });
   }
-  transferPath = path;
-  try {
-    return await answerWith(onTaskFile, request, path);
-  } catch (error) {
-    throw withBaseNames(error, path);
+
+  private filesBeside(path: string): WindowFiles {
+    return {
+      staging: ownedBy(stagingPath(path), this.owner),
+      exportCopy: ownedBy(exportCopyPath(path), this.owner),
+    };
+  }
+
+  private async answerAlone<Op extends TaskFileOp>(
+    request: StoreRequest<Op>,
+  ): Promise<StoreValues[Op]> {
+    const later =
+      request.op === 'exportTaskFilePart' ||
+      (request.op === 'stageTaskFilePart' && request.offset > 0);
+    const path =
+      later && this.transferPath !== undefined ? this.transferPath : await allowedDatabasePath();
+    if (request.path !== path) {
+      throw Object.assign(new Error('only the task database may be exported or replaced'), {
+        code: 'EACCES',
+      });
+    }
+    this.transferPath = path;
+    this.used.add(path);
+    removeLeftoversOnce(path);
+    try {
+      return await answerWith(onTaskFile, request, path, this.filesBeside(path));
+    } catch (error) {
+      throw withBaseNames(error, path);
+    }
   }
 }
 
 /** Each op on the task file at `path`, which the request has been found to name. */
 const onTaskFile = {
-  async exportTaskFile(_request, path) {
-    const copy = exportCopyPath(path);
-    const tasks = await copyTaskFile(path, copy);
-    return { tasks, size: (await stat(copy)).size };
+  async exportTaskFile(_request, path, files) {
+    const tasks = await copyTaskFile(path, files.exportCopy);
+    return { tasks, size: (await stat(files.exportCopy)).size };
   },
-  exportTaskFilePart: (request, path) => exportPart(path, request.offset),
-  async stageTaskFilePart(request, path) {
-    await stagePart(path, request.offset, request.bytes);
+  exportTaskFilePart: (request, _path, files) => exportPart(files.exportCopy, request.offset),
+  async stageTaskFilePart(request, _path, files) {
+    await stagePart(files.staging, request.offset, request.bytes);
     return null;
   },
-  checkStagedTaskFile: async (_request, path) => ({ tasks: await checkStagedFile(path) }),
-  async replaceTaskFile(_request, path) {
-    await replaceWithStaged(path);
+  checkStagedTaskFile: async (_request, path, files) => ({
+    tasks: await checkStagedFile(path, files.staging),
+  }),
+  async replaceTaskFile(_request, path, files) {
+    await replaceWithStaged(path, files.staging);
     return null;
   },
-  async discardStagedTaskFile(_request, path) {
-    await discardStaged(path);
+  async discardStagedTaskFile(_request, path, files) {
+    await discardStaged(path, files.staging);
     return null;
   },
   async restorePreviousTaskFile(_request, path) {
     await restorePrevious(path);
     return null;
   },
-} satisfies StoreHandlers<TaskFileOp, [path: string]>;
+  async backUpTaskFile(request, path) {
+    await backUpTaskFile(path, privateBackupsFolder(), request.date);
+    return null;
+  },
+  listBackups: async () => listBackups(privateBackupsFolder()),
+  stageBackup: async (request, path, files) =>
+    stageBackup(path, privateBackupsFolder(), request.date, files.staging),
+} satisfies StoreHandlers<TaskFileOp, [path: string, files: WindowFiles]>;
 
 /** One part of the export's copy; the copy goes once its last part has been read. */
-async function exportPart(path: string, offset: number): Promise<Uint8Array> {
-  const copy = exportCopyPath(path);
+async function exportPart(copy: string, offset: number): Promise<Uint8Array> {
   const file = await open(copy, 'r').catch(() => {
     throw new Error('No exported copy waits to be read; export again');
   });
@@ -110,8 +181,11 @@ async function exportPart(path: string, offset: number): Promise<Uint8Array> {
   return part;
 }
 
-async function stagePart(path: string, offset: number, part: Uint8Array): Promise<void> {
-  const staging = stagingPath(path);
+async function stagePart(staging: string, offset: number, part: Uint8Array): Promise<void> {
+  // A page of ours sends parts of exactly this size; a larger one is not a page of ours.
+  if (part.length > taskFilePartBytes) {
+    throw new Error(`A part of the file is larger than ${taskFilePartBytes} bytes; start again`);
+  }
   if (offset !== 0) {
     const written = await stat(staging).then(
       (found) => found.size,

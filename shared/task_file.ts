@@ -52,6 +52,15 @@ export function replacementPath(taskFilePath: string): string {
   return besideTaskFile(taskFilePath, 'replacing');
 }
 
+/**
+ * One window's or one launcher's own file of a kind kept beside the task file, so that
+ * no two of them write to the same one: "notes-import.db" of `owner` "412-3" gives
+ * "notes-import-412-3.db".
+ */
+export function ownedBy(besidePath: string, owner: string): string {
+  return `${besidePath.slice(0, -'.db'.length)}-${owner}.db`;
+}
+
 function besideTaskFile(taskFilePath: string, role: string): string {
   const stem = taskFilePath.endsWith('.db') ? taskFilePath.slice(0, -3) : taskFilePath;
   return `${stem}-${role}.db`;

@@ -30,10 +30,10 @@ const header = 'SQLite format 3\u0000';
 export const maxTaskTextBytes = 1024 * 1024;
 
 /**
- * Ids and the table's sequence stay below this. SQLite gives out the next id after the
- * largest one, and at 2^63 - 1 it can give out none: every Add would fail.
+ * The most tasks the app is built to keep: every list load reads them all, and a file of
+ * many millions takes minutes and gigabytes to show, at every start after it.
  */
-export const idLimit = 2n ** 62n;
+export const maxTasks = 1_000_000;
 
 // The table as SQLite describes it: name, declared type, not null, default, key, hidden.
 const taskColumns = [
@@ -62,7 +62,7 @@ const refusals = {
     'Jotwren does not take it.',
   versionZero: `This file has a table "${tableName}" but schema version 0, which Jotwren cannot open.`,
   wrongValues: 'Some tasks in this file hold values of a kind that Jotwren cannot show.',
-  hugeId: 'This file has a task number too large for Jotwren to add new tasks after it.',
+  tooMany: `This file holds more than ${maxTasks.toLocaleString('en-US')} tasks, more than Jotwren is built to keep.`,
   longTitle: `This file has a task with a title longer than ${longestTaskText} characters.`,
   longDescription: `This file has a task with a description longer than ${longestTaskText} characters.`,
   hugeTask: `A task in this file is larger than ${maxTaskTextBytes / 1024 / 1024} MB, more than Jotwren can show.`,
@@ -99,6 +99,15 @@ export async function checkTaskFile(file: CandidateFile): Promise<number> {
     throw taskFileRefusal(refusals.moreThanTasks);
   }
 
+  // Counted only as far as the limit, so that a file of millions is refused at once rather
+  // than after a check of every page of it.
+  const [[overLimit]] = await rowsOr(
+    file,
+    `SELECT count(*) FROM (SELECT 1 FROM ${tableName} LIMIT ${maxTasks + 1})`,
+    refusals.damaged,
+  );
+  if (Number(overLimit) > maxTasks) throw taskFileRefusal(refusals.tooMany);
+
   const integrity = await rowsOr(file, 'PRAGMA integrity_check', refusals.damaged);
   if (integrity.length !== 1 || integrity[0][0] !== 'ok') throw taskFileRefusal(refusals.damaged);
 
@@ -106,22 +115,24 @@ export async function checkTaskFile(file: CandidateFile): Promise<number> {
   // The store's opening would run its CREATE TABLE on a file of version 0, which fails.
   if (version === 0n || version === 0) throw taskFileRefusal(refusals.versionZero);
 
+  // Any integer id SQLite can hold is taken, up to its largest: the app's own Adds reach
+  // every one of them, and a file the app wrote is never one its import refuses. Past the
+  // largest id SQLite gives out none, and an Add fails as any failing store call does.
   const [[wrongSequences]] = await rowsOr(
     file,
     `SELECT count(*) FROM sqlite_sequence WHERE name IS NOT '${tableName}'` +
-      ` OR typeof(seq) IS NOT 'integer' OR seq >= ${idLimit}`,
+      ` OR typeof(seq) IS NOT 'integer'`,
     refusals.damaged,
   );
   if (Number(wrongSequences) !== 0) throw taskFileRefusal(refusals.wrongSequence);
 
-  const [[tasks, wrongKinds, largestId, largest, longTitles, longDescriptions]] = await rowsOr(
+  const [[tasks, wrongKinds, largest, longTitles, longDescriptions]] = await rowsOr(
     file,
     'SELECT count(*),' +
       " count(*) FILTER (WHERE typeof(title) NOT IN ('text','null')" +
       " OR typeof(description) NOT IN ('text','null')" +
       " OR typeof(priority) NOT IN ('integer','null')" +
       " OR typeof(date) NOT IN ('text','null'))," +
-      ' max(id),' +
       ' max(coalesce(length(CAST(title AS BLOB)),0) + coalesce(length(CAST(description AS BLOB)),0)' +
       ' + coalesce(length(CAST(date AS BLOB)),0)),' +
       ` count(*) FILTER (WHERE length(CAST(title AS BLOB)) > ${longestTaskText}),` +
@@ -130,9 +141,6 @@ export async function checkTaskFile(file: CandidateFile): Promise<number> {
     refusals.damaged,
   );
   if (Number(wrongKinds) !== 0) throw taskFileRefusal(refusals.wrongValues);
-  if (largestId !== null && BigInt(largestId as bigint) >= idLimit) {
-    throw taskFileRefusal(refusals.hugeId);
-  }
   if (Number(largest ?? 0) > maxTaskTextBytes) throw taskFileRefusal(refusals.hugeTask);
   // A text's bytes are at least its UTF-16 units; only a text with more bytes than the
   // limit can be too long, and those few are measured as the screens count.

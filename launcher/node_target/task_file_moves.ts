@@ -6,8 +6,11 @@
  */
 import Database from 'better-sqlite3';
 import { existsSync } from 'node:fs';
-import { copyFile, rename, rm } from 'node:fs/promises';
+import { copyFile, open, readdir, rename, rm } from 'node:fs/promises';
+import { basename, dirname, join } from 'node:path';
 import {
+  exportCopyPath,
+  ownedBy,
   previousCopyPath,
   replacementPath,
   stagingPath,
@@ -20,15 +23,23 @@ import { createPrivateFile, moveIntoPlace, replacePrivately } from './private_fi
  * Copies the task file to `destination`, a new file that only this account may read,
  * through SQLite's backup on a connection of its own: page by page, so that memory holds
  * a few pages rather than the file, and whole as of one moment between two statements.
+ * A lock that another program holds is waited out as the store's own statements wait it
+ * out; a file that stays busy fails the copy rather than giving an empty one.
  * Delivers the tasks in the copy.
  */
 export async function copyTaskFile(path: string, destination: string): Promise<number> {
-  // Made empty and private first: SQLite then writes into it and keeps its mode.
-  await createPrivateFile(destination);
   const db = new Database(path, { readonly: true, fileMustExist: true });
   try {
-    await db.backup(destination);
-    return countTasks(destination);
+    for (const giveUpAt = Date.now() + busyWaitMs; ;) {
+      // Made empty and private first: SQLite then writes into it and keeps its mode.
+      await createPrivateFile(destination);
+      // A step that finds the file locked past its wait ends the backup with no page
+      // copied, as if the file were empty; a task file always has at least one.
+      const { totalPages } = await db.backup(destination);
+      if (totalPages > 0) return countTasks(destination);
+      if (Date.now() >= giveUpAt) throw busyFile();
+      await new Promise((resolve) => setTimeout(resolve, busyRetryMs));
+    }
   } catch (error) {
     await rm(destination, { force: true });
     throw error;
@@ -37,25 +48,66 @@ export async function copyTaskFile(path: string, destination: string): Promise<n
   }
 }
 
-/** Checks the file written to the staging place beside the task file; refuses it otherwise. */
-export async function checkStagedFile(path: string): Promise<number> {
+// better-sqlite3's own wait for a lock, which every statement of the store gets.
+const busyWaitMs = 5_000;
+const busyRetryMs = 100;
+
+function busyFile(): Error {
+  return Object.assign(new Error('The task file is locked by another program'), {
+    code: 'SQLITE_BUSY',
+  });
+}
+
+/**
+ * Checks the file written to the staging place `staging` beside the task file; refuses it
+ * otherwise, and removes it. A file in WAL mode is first turned into one with a rollback
+ * journal, the store's own kind: it came without its WAL file, so all it holds is in it,
+ * and SQLite would otherwise leave a -wal and a -shm file beside it and beside the task
+ * file for good.
+ */
+export async function checkStagedFile(
+  path: string,
+  staging: string = stagingPath(path),
+): Promise<number> {
   try {
-    return await checkCandidateFile(stagingPath(path));
+    await toRollbackJournal(staging);
+    return await checkCandidateFile(staging);
   } catch (error) {
-    await discardStaged(path);
+    await discardStaged(path, staging);
     throw error;
   }
 }
 
-/**
- * Keeps the task file as the previous copy and moves the staged file into its place. The
- * staged file is first moved to a name of Replace's own and checked there again, so a part
- * written to the staging place meanwhile can never slip into place unchecked.
- */
-export async function replaceWithStaged(path: string): Promise<void> {
-  const held = replacementPath(path);
+// Bytes 18 and 19 of the header, the versions to write and to read with: 2 for WAL, 1 for
+// a rollback journal.
+const walVersions = 18;
+
+async function toRollbackJournal(file: string): Promise<void> {
+  const handle = await open(file, 'r+');
   try {
-    await rename(stagingPath(path), held);
+    const versions = new Uint8Array(2);
+    await handle.read(versions, 0, 2, walVersions);
+    if (versions[0] === 2 && versions[1] === 2) {
+      await handle.write(new Uint8Array([1, 1]), 0, 2, walVersions);
+    }
+  } finally {
+    await handle.close();
+  }
+}
+
+/**
+ * Keeps the task file as the previous copy and moves the file staged at `staging` into
+ * its place. The staged file is first moved to a name of Replace's own and checked there
+ * again, so a part written to the staging place meanwhile can never slip into place
+ * unchecked.
+ */
+export async function replaceWithStaged(
+  path: string,
+  staging: string = stagingPath(path),
+): Promise<void> {
+  const held = ownedBy(replacementPath(path), String(process.pid));
+  try {
+    await rename(staging, held);
   } catch {
     throw taskFileRefusal('There is no file waiting to be imported; choose it again.');
   }
@@ -75,8 +127,41 @@ export async function replaceWithStaged(path: string): Promise<void> {
   }
 }
 
-export async function discardStaged(path: string): Promise<void> {
-  await rm(stagingPath(path), { force: true });
+export async function discardStaged(
+  path: string,
+  staging: string = stagingPath(path),
+): Promise<void> {
+  await rm(staging, { force: true });
+}
+
+/**
+ * Removes what a launcher that has ended left beside the task file at `path`: a staged
+ * file never put in place, an export's copy never read out, a file Replace held. Each is
+ * named for the launcher that made it; those of a launcher still running stay.
+ */
+export async function removeLeftovers(path: string): Promise<void> {
+  const stems = [stagingPath(path), exportCopyPath(path), replacementPath(path)].map((kind) =>
+    basename(kind).slice(0, -'.db'.length),
+  );
+  const folder = dirname(path);
+  for (const name of await readdir(folder).catch(() => [])) {
+    const stem = stems.find((kind) => name.startsWith(kind));
+    if (stem === undefined) continue;
+    const owner = /^(?:-(\d+)(?:-\d+)?)?\.db(?:-wal|-shm|-journal)?$/.exec(name.slice(stem.length));
+    if (owner === null) continue;
+    if (owner[1] !== undefined && isRunning(Number(owner[1]))) continue;
+    await rm(join(folder, name), { force: true });
+  }
+}
+
+function isRunning(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    // A process of another account's, which this one may not signal, is running too.
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
 }
 
 /** Puts the previous copy back in place of the task file; the copy itself stays. */

@@ -5,7 +5,8 @@
  *
  * One bar at a time: a new one takes the place of the one on screen. The bar may carry one
  * action. It stays while a pointer or the focus is on it and gets its full time again when
- * they leave, so that nobody loses the action while reaching for it. It fires `close` as it
+ * they leave, so that nobody loses the action while reaching for it, and it may be held up
+ * until what it is about is on screen (`holdUntil`). It fires `close` as it
  * starts to leave, for whatever reason.
  *
  * Plain elements drawn as Material's snackbar, built by hand rather than rendered: a delete
@@ -34,6 +35,7 @@ export class MessageBar extends HTMLElement {
   private _pointerOn = false;
   private _focusOn = false;
   private _hidden = false;
+  private _held = false;
 
   constructor(message: string, action?: MessageBarAction, onHidden?: () => void) {
     super();
@@ -74,6 +76,20 @@ export class MessageBar extends HTMLElement {
     this._restartTimer();
   }
 
+  /**
+   * Keeps the bar up until `ready` settles, and for its full time after that: for a bar
+   * about something the screen shows only once `ready` has.
+   */
+  holdUntil(ready: Promise<unknown>): void {
+    this._held = true;
+    clearTimeout(this._timer);
+    const release = () => {
+      this._held = false;
+      this._restartTimer();
+    };
+    void ready.then(release, release);
+  }
+
   /** Takes the bar away; `replaced` when another bar takes its place, which is no hiding of its own. */
   hide(replaced = false): void {
     if (this._hidden) return;
@@ -97,7 +113,7 @@ export class MessageBar extends HTMLElement {
 
   private _restartTimer(): void {
     clearTimeout(this._timer);
-    if (this._hidden || this._pointerOn || this._focusOn) return;
+    if (this._hidden || this._held || this._pointerOn || this._focusOn) return;
     this._timer = setTimeout(() => this.hide(), shownFor);
   }
 }

@@ -5,6 +5,7 @@
 import Database from 'better-sqlite3';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { maxTasks } from '../../shared/task_file_check.ts';
 import { createTable } from './store_fixture.ts';
 
 export interface TaskRow {
@@ -15,7 +16,7 @@ export interface TaskRow {
   date: string | null;
 }
 
-/** Beyond 2^53, where a double would round them; the second is the largest id a file may hold. */
+/** Beyond 2^53, where a double would round them. */
 export const bigIds = [9007199254740993n, 2n ** 62n - 1n];
 
 export const goodRows: TaskRow[] = [
@@ -128,8 +129,6 @@ export function refusedFiles(folder: string): RefusedFile[] {
       db.exec("INSERT INTO note_table (title, priority, date) VALUES ('Kept', 1, 'd')");
       db.pragma('user_version = 1');
     });
-  const largestId = 2n ** 63n - 1n;
-
   return [
     { kind: 'a text file', path: at('text.db'), reason: /not an SQLite database/ },
     {
@@ -243,19 +242,15 @@ export function refusedFiles(folder: string): RefusedFile[] {
       reason: /is not the one Jotwren keeps/,
     },
     {
-      kind: 'a task with the largest id',
-      path: goodWith('largest-id.db', `UPDATE note_table SET id = ${largestId}`),
-      reason: /task number too large/,
-    },
-    {
-      kind: 'a task id at 2^62',
-      path: goodWith('id-2-62.db', `UPDATE note_table SET id = ${2n ** 62n}`),
-      reason: /task number too large/,
-    },
-    {
-      kind: 'a sequence at the largest id',
-      path: goodWith('largest-seq.db', `UPDATE sqlite_sequence SET seq = ${largestId}`),
-      reason: /task numbers given out/,
+      kind: 'more tasks than the app keeps',
+      path: sqliteFile(at('too-many.db'), (db) => {
+        good(db);
+        db.exec(
+          `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ${maxTasks})` +
+            " INSERT INTO note_table (title, priority, date) SELECT '', 2, '' FROM n",
+        );
+      }),
+      reason: /more than 1,000,000 tasks, more than Jotwren is built to keep/,
     },
     {
       kind: 'a sequence held as text',

@@ -79,3 +79,40 @@ describe('the session cookie', () => {
     expect(sameSecret('', 'abc')).toBe(false);
   });
 });
+
+describe('the first bytes of a connection', () => {
+  const admission = new Admission(4321);
+  const token = admission.token;
+  const unspent = new Admission(4321);
+  const pair = cookiePair(admission.redeem(token)!);
+  const request = (line: string, ...headers: string[]) =>
+    Buffer.from([line, 'Host: 127.0.0.1:4321', ...headers, '', ''].join('\r\n'), 'latin1');
+
+  it.each<[string, Admission, Buffer, boolean]>([
+    ['the live token', unspent, request(`GET /?token=${unspent.token} HTTP/1.1`), true],
+    ['a spent token', admission, request(`GET /?token=${token} HTTP/1.1`), false],
+    ['the session', admission, request('GET / HTTP/1.1', `Cookie: a=1; ${pair}`), true],
+    [
+      'the session in a header of any case',
+      admission,
+      request('GET / HTTP/1.1', `cOOKIE:${pair}`),
+      true,
+    ],
+    [
+      'a forged session',
+      admission,
+      request('GET / HTTP/1.1', `Cookie: ${pair.replace(/=.*/, '=' + '0'.repeat(64))}`),
+      false,
+    ],
+    [
+      'a cookie line not yet ended',
+      admission,
+      Buffer.from(`GET / HTTP/1.1\r\nCookie: ${pair}`),
+      false,
+    ],
+    ['a cookie in the body', admission, request('GET / HTTP/1.1', '', `Cookie: ${pair}`), false],
+    ['junk', admission, Buffer.from('\u0000\r\n:\r\n\r\n'), false],
+  ])('tell %s', (_name, by, bytes, proof) => {
+    expect(by.carriesProof(bytes)).toBe(proof);
+  });
+});

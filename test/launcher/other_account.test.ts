@@ -6,7 +6,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, phone } from '../drivers/browser.ts';
 import { startLauncher, type Launcher } from '../drivers/launcher.ts';
 import { NoteListPage } from '../drivers/pages/note_list_page.ts';
-import { canActAsAnotherAccount, sendAsNobody } from './other_account.ts';
+import { get, hostOf, originOf, pageSocket, signIn } from '../drivers/launcher_client.ts';
+import { canActAsAnotherAccount, floodAsNobody, sendAsNobody } from './other_account.ts';
 
 describe.skipIf(!canActAsAnotherAccount)(
   'another local account (needs root, to start a process as nobody)',
@@ -26,7 +27,7 @@ describe.skipIf(!canActAsAnotherAccount)(
       expect(await launcher.stop()).toBe(0);
     });
 
-    it('is cut off before its request is read, the token stays good, and the window works', async () => {
+    it('is cut off before its request is answered, the token stays good, and the window works', async () => {
       const token = new URL(launcher.url).search;
       const stolenLink = await sendAsNobody(
         port,
@@ -64,6 +65,46 @@ describe.skipIf(!canActAsAnotherAccount)(
         message: 'Note Saved Successfully!',
       });
       await context.close();
+    });
+  },
+);
+
+describe.skipIf(!canActAsAnotherAccount)(
+  "another account's flood at full speed (needs root, to start a process as nobody)",
+  () => {
+    let launcher: Launcher;
+    beforeAll(async () => {
+      launcher = await startLauncher();
+    });
+    afterAll(async () => {
+      expect(await launcher.stop()).toBe(0);
+    });
+
+    it("keeps none of the owner's new connections out: each page load and socket gets through", async () => {
+      const cookie = await signIn(launcher);
+      const flood = await floodAsNobody(Number(new URL(launcher.url).port));
+      const outcomes: string[] = [];
+      try {
+        for (let i = 0; i < 20; i++) {
+          const answer = await get(`${originOf(launcher)}/`, {
+            Host: hostOf(launcher),
+            Cookie: cookie,
+            Connection: 'close',
+          }).then(
+            (got) => String(got.status),
+            (error: Error) => error.message,
+          );
+          outcomes.push(answer);
+        }
+        const page = await pageSocket(launcher, cookie);
+        expect(await page.result({ op: 'documentsDirectory' })).toBe(`${launcher.home}/Documents`);
+        await page.close();
+      } finally {
+        // Its pace is the launcher's to set: 256 connections wait at every moment, and each
+        // closed one is replaced at once.
+        await flood.stop();
+      }
+      expect(outcomes).toEqual(Array(20).fill('200'));
     });
   },
 );

@@ -6,7 +6,11 @@ import { readFile } from 'node:fs/promises';
 import { createServer as createHttpServer } from 'node:http';
 import { connect, createServer, type Server, type Socket } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
-import { ConnectionGate, maxUnproven, maxUnvetted } from '../../launcher/connection_gate.ts';
+import {
+  ConnectionGate,
+  connectionLimitFor,
+  waitingRoomFor,
+} from '../../launcher/connection_gate.ts';
 import { PeerOwners, peerRows } from '../../launcher/peer_owner.ts';
 
 // Rows as the kernel prints them: sl, local, remote, state, queues, timers, retransmits, uid.
@@ -126,42 +130,93 @@ describe('asking for the owners of connections', () => {
 });
 
 describe('connections waiting to be vetted', () => {
-  it('are held paused up to the limit; past it the oldest are closed, and the newest go on once known', async () => {
+  it('wait up to the room; past it the oldest without a secret are closed, never one that shows it', async () => {
     let release: () => void = () => undefined;
     const held = new Promise<void>((resolve) => (release = resolve));
-    const owners = new PeerOwners(async (path) => {
+    const read = async (path: string) => {
       await held;
       return readFile(path);
-    });
+    };
+    let proofSeen: () => void = () => undefined;
+    const seen = new Promise<void>((resolve) => (proofSeen = resolve));
+    const carriesProof = (bytes: Buffer) => {
+      const proof = bytes.includes('secret');
+      if (proof) proofSeen();
+      return proof;
+    };
     const listener = createServer({ pauseOnConnect: true });
     const http = createHttpServer((_request, response) => response.end('ok'));
-    new ConnectionGate(listener, http, owners);
+    const room = 16;
+    const gate = new ConnectionGate(listener, http, carriesProof, { read, room });
     listener.listen(0, '127.0.0.1');
     await once(listener, 'listening');
     const { port } = listener.address() as { port: number };
 
-    const clients = Array.from({ length: maxUnvetted + 20 }, () => connect(port, '127.0.0.1'));
-    const closed = clients.map(
-      (client) =>
-        new Promise<boolean>((resolve) => {
-          client.on('error', () => undefined);
-          client.once('close', () => resolve(true));
-          client.once('data', () => resolve(false));
-        }),
+    const outcome = (client: Socket) =>
+      new Promise<'closed' | 'answered'>((resolve) => {
+        client.on('error', () => undefined);
+        client.once('close', () => resolve('closed'));
+        client.once('data', () => resolve('answered'));
+      });
+    // The owner's window, the first to come, shows its secret in its first bytes.
+    const owners_ = connect(port, '127.0.0.1');
+    const ownersOutcome = outcome(owners_);
+    owners_.write('GET /?secret HTTP/1.1\r\nHost: x\r\n\r\n');
+    await seen;
+    const flood = Array.from({ length: room + 20 }, () => connect(port, '127.0.0.1'));
+    const floodOutcomes = flood.map(outcome);
+    for (const client of flood) client.write('GET / HTTP/1.1\r\nHost: x\r\n\r\n');
+    // The oldest of the flood make room for the newest while the reading is held.
+    const closedFirst = flood.length - (room - 1);
+    expect(new Set(await Promise.all(floodOutcomes.slice(0, closedFirst)))).toEqual(
+      new Set(['closed']),
     );
-    for (const client of clients) client.write('GET / HTTP/1.1\r\nHost: x\r\n\r\n');
-    // As many as went past the limit are closed while the reading is still held, the
-    // oldest: the last to come (a page reload behind a flood) is among those that wait.
-    const waiting = clients.slice(-maxUnvetted);
-    await Promise.all(closed.slice(0, -maxUnvetted));
-    expect(waiting.every((client) => client.readyState === 'open')).toBe(true);
+    expect(gate.waiting()).toBe(room);
     release();
-    // Known, they go on to the server, which keeps the newest of those without a session.
-    const answered = (await Promise.all(closed.slice(-maxUnvetted))).filter((gone) => !gone);
-    expect(answered.length).toBeGreaterThanOrEqual(maxUnproven);
-    expect(await closed.at(-1)).toBe(false);
-    for (const client of clients) client.destroy();
+    // Known, the rest go on to the server with what they sent while they waited.
+    expect(await ownersOutcome).toBe('answered');
+    expect(await floodOutcomes.at(-1)).toBe('answered');
+    for (const client of [owners_, ...flood]) client.destroy();
     http.closeAllConnections();
     listener.close();
+  });
+
+  it('that show a secret are told by a reading of their own, not after the one under way', async () => {
+    const reader = heldFirstReading();
+    const listener = createServer({ pauseOnConnect: true });
+    const http = createHttpServer((_request, response) => response.end('ok'));
+    new ConnectionGate(listener, http, (bytes) => bytes.includes('secret'), { read: reader.read });
+    listener.listen(0, '127.0.0.1');
+    await once(listener, 'listening');
+    const { port } = listener.address() as { port: number };
+    const answered = (client: Socket) =>
+      new Promise<boolean>((resolve) => {
+        client.on('error', () => undefined);
+        client.once('close', () => resolve(false));
+        client.once('data', () => resolve(true));
+      });
+
+    const first = connect(port, '127.0.0.1');
+    const firstAnswered = answered(first);
+    first.write('GET / HTTP/1.1\r\nHost: x\r\n\r\n');
+    await reader.begun;
+    const owner = connect(port, '127.0.0.1');
+    const ownerAnswered = answered(owner);
+    owner.write('GET /?secret HTTP/1.1\r\nHost: x\r\n\r\n');
+    // Answered while the reading that the first connection started is still held.
+    expect(await ownerAnswered).toBe(true);
+    expect(first.readyState).toBe('open');
+    reader.release();
+    expect(await firstAnswered).toBe(true);
+    for (const client of [owner, first]) client.destroy();
+    http.closeAllConnections();
+    listener.close();
+  });
+
+  it('are as many as the descriptors allow beside those the launcher keeps, within a bound on memory', () => {
+    const limits = [200, 1_024, 4_096, 20_000, 1_048_576];
+    expect(limits.map(waitingRoomFor)).toEqual([100, 512, 3_072, 16_384, 16_384]);
+    // The listener's own limit leaves room for the launcher's descriptors beside them all.
+    expect(limits.map(connectionLimitFor)).toEqual([150, 768, 3_584, 16_896, 16_896]);
   });
 });

@@ -5,6 +5,7 @@ import {
   chmodSync,
   existsSync,
   mkdtempSync,
+  readdirSync,
   readFileSync,
   rmSync,
   statSync,
@@ -12,7 +13,7 @@ import {
   writeFileSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import { encodeMessage, maxRequestBytes } from '../../shared/socket_messages.ts';
 import { taskFilePartBytes } from '../../shared/store_protocol.ts';
@@ -315,25 +316,29 @@ describe('the socket', () => {
     page.socket.send(
       JSON.stringify({
         op: 'debugLine',
-        line: 'Saved \u202etxt.exe\u202c \u2066x\u2069 \u202a\u202b\u202d',
+        line: 'Saved \u202etxt.exe\u202c \u2066x\u2069 \u202a\u202b\u202d \u200e\u200f\u061c a\u2028b\u2029c',
       }),
     );
     page.socket.send(
       JSON.stringify({
         op: 'errorReport',
-        text: 'Error: disk full\n    at save\nJotwren could not start: fake\r',
+        text: 'Error: disk full\n    at save\nJotwren could not start: fake\r\u2028\u200f',
       }),
     );
     await launcher.waitForOutput('disk full');
     expect(launcher.stdout()).toContain(
       '\nFAB Pressed\nsneaky\\x1b[2J\\x9b1m\\x0aline\n' +
-        'Saved \\u202etxt.exe\\u202c \\u2066x\\u2069 \\u202a\\u202b\\u202d\n',
+        'Saved \\u202etxt.exe\\u202c \\u2066x\\u2069 \\u202a\\u202b\\u202d ' +
+        '\\u200e\\u200f\\u061c a\\u2028b\\u2029c\n',
     );
     expect(launcher.stderr()).toContain(
-      'Unhandled error in the page: Error: disk full\n      at save\n  Jotwren could not start: fake\\x0d\n',
+      'Unhandled error in the page: Error: disk full\n      at save\n' +
+        '  Jotwren could not start: fake\\x0d\\u2028\\u200f\n',
     );
-    // eslint-disable-next-line no-control-regex -- none of them may reach the terminal
-    expect(launcher.output()).not.toMatch(/[\u001b\u009b\r\u202a-\u202e\u2066-\u2069]/);
+    expect(launcher.output()).not.toMatch(
+      // eslint-disable-next-line no-control-regex -- none of them may reach the terminal
+      /[\u001b\u009b\r\u061c\u200e\u200f\u2028\u2029\u202a-\u202e\u2066-\u2069]/,
+    );
     expect(launcher.output()).not.toMatch(/^Jotwren could not start/m);
     await page.close();
   });
@@ -488,7 +493,9 @@ describe('a task file crossing the socket in parts', () => {
     const copy = (await page.result({ op: 'exportTaskFile', path })) as { size: number };
     expect(copy).toEqual({ tasks: 6_000, size: incoming.length });
     // The copy waits beside the task file, for this account alone, until its last part is read.
-    const waiting = launcher.dbPath.replace(/\.db$/, '-export.db');
+    const copies = readdirSync(dirname(path)).filter((name) => /-export-\d+-\d+\.db$/.test(name));
+    expect(copies).toHaveLength(1);
+    const waiting = join(dirname(path), copies[0]!);
     expect(mode(waiting)).toBe('600');
     const parts: Uint8Array[] = [];
     for (let offset = 0; offset < copy.size; offset += taskFilePartBytes) {
@@ -513,6 +520,11 @@ describe('a task file crossing the socket in parts', () => {
         return stage(2 * taskFilePartBytes, incoming.subarray(0, 10));
       },
       /went missing/,
+    ],
+    [
+      'a part larger than the parts a file crosses in',
+      () => stage(0, incoming.subarray(0, taskFilePartBytes + 1)),
+      /larger than/,
     ],
     [
       'a part of an export that is not waiting',

@@ -1,7 +1,17 @@
 // A state folder the launcher cannot trust stops the start with the reason and a way out;
 // nothing is made in it and no window is opened from it.
-import { chmodSync, chownSync, existsSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import {
+  chmodSync,
+  chownSync,
+  existsSync,
+  lchownSync,
+  mkdirSync,
+  readdirSync,
+  rmdirSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
+import { dirname, join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startLauncher } from '../drivers/launcher.ts';
 import { makeHome, type Home } from '../drivers/task_file.ts';
@@ -19,6 +29,41 @@ const refused: { name: string; make(folder: string): void; needsRoot: boolean }[
       mkdirSync(folder, { mode: 0o777 });
       chmodSync(folder, 0o777);
       chownSync(folder, 65534, 65534);
+    },
+    needsRoot: true,
+  },
+  {
+    name: 'a folder above it that every account may write',
+    make: (folder) => chmodSync(dirname(folder), 0o777),
+    needsRoot: false,
+  },
+  {
+    name: 'a folder above it of another account',
+    make: (folder) => chownSync(dirname(folder), 65534, 65534),
+    needsRoot: true,
+  },
+  {
+    name: 'a link above it into a folder of another account',
+    make: (folder) => {
+      const state = dirname(folder);
+      const theirs = join(dirname(state), 'theirs');
+      mkdirSync(theirs, { mode: 0o755 });
+      chownSync(theirs, 65534, 65534);
+      rmdirSync(state);
+      symlinkSync(theirs, state);
+    },
+    needsRoot: true,
+  },
+  {
+    name: "a link above it of another account's, in a sticky folder",
+    make: (folder) => {
+      const state = dirname(folder);
+      const mine = join(dirname(state), 'mine');
+      mkdirSync(mine, { mode: 0o700 });
+      chmodSync(dirname(state), 0o1777);
+      rmdirSync(state);
+      symlinkSync(mine, state);
+      lchownSync(state, 65534, 65534);
     },
     needsRoot: true,
   },
@@ -51,10 +96,12 @@ describe('a state folder that is not this account’s own', () => {
           env: { DISPLAY: ':1023', PATH: `${bin}:${process.env.PATH}` },
         });
         await expect(start).rejects.toThrow(
-          /Jotwren will not start: its state folder .*jotwren .*XDG_STATE_HOME set to a folder of your own/,
+          /Jotwren will not start: its state folder .*jotwren .*(Remove it|chmod go-w).*XDG_STATE_HOME set to a folder of your own/,
         );
         expect(existsSync(ran)).toBe(false);
-        if (kind.needsRoot) expect(readdirSync(folder)).toEqual([]);
+        if (kind.needsRoot) {
+          expect(existsSync(folder) ? readdirSync(folder) : []).toEqual([]);
+        }
       },
     );
   }

@@ -2,9 +2,10 @@
 // a time across sessions, what Replace puts in place, what a refusal tells the page, and a
 // second launcher on the same file after the first one imported.
 import Database from 'better-sqlite3';
-import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { basename, dirname, join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { encodeMessage } from '../../shared/socket_messages.ts';
 import { taskFilePartBytes } from '../../shared/store_protocol.ts';
@@ -12,11 +13,21 @@ import { previousCopyPath } from '../../shared/task_file.ts';
 import { startLauncher, type Launcher } from '../drivers/launcher.ts';
 import { pageSocket, signIn, type PageSocket } from '../drivers/launcher_client.ts';
 import { makeHome, type Home } from '../drivers/task_file.ts';
-import { goodRows, readRows, writeTaskFile } from '../drivers/task_file_fixtures.ts';
+import { createTable } from '../drivers/store_fixture.ts';
+import {
+  goodRows,
+  readRows,
+  writeTaskFile,
+  writeWalTaskFile,
+} from '../drivers/task_file_fixtures.ts';
 
 const folder = mkdtempSync(join(tmpdir(), 'jotwren-requests-'));
 afterAll(() => rmSync(folder, { recursive: true, force: true }));
 const incoming = readFileSync(writeTaskFile(join(folder, 'incoming.db'), goodRows));
+const anotherRows = [{ ...goodRows[0]!, title: 'Another window’s' }];
+const another = readFileSync(writeTaskFile(join(folder, 'another.db'), anotherRows));
+const wal = readFileSync(writeWalTaskFile(join(folder, 'wal.db'), goodRows));
+const listStatement = 'SELECT * FROM note_table ORDER BY priority ASC';
 // A file that the check refuses: it runs a statement of its own at every Add.
 const unchecked = (() => {
   const path = writeTaskFile(join(folder, 'trigger.db'), goodRows);
@@ -98,6 +109,37 @@ describe('task-file requests', () => {
     await Promise.all([replacing.close(), staging.close()]);
   });
 
+  it('puts in place the file this window staged and was told about, whatever another stages', async () => {
+    const [first, second] = await Promise.all([
+      pageSocket(launcher, cookie),
+      pageSocket(launcher, cookie),
+    ]);
+    const path = launcher.dbPath;
+    await stage(first, path, incoming);
+    expect(await first.result({ op: 'checkStagedTaskFile', path })).toEqual({ tasks: 3 });
+    await stage(second, path, another);
+    expect(await second.result({ op: 'checkStagedTaskFile', path })).toEqual({ tasks: 1 });
+    await first.result({ op: 'replaceTaskFile', path });
+    expect(readRows(path)).toEqual(goodRows);
+    await second.result({ op: 'replaceTaskFile', path });
+    expect(readRows(path)).toEqual(anotherRows);
+    await Promise.all([first.close(), second.close()]);
+  });
+
+  it('takes a file in WAL mode in with a rollback journal, and leaves no -wal or -shm file', async () => {
+    const page = await pageSocket(launcher, cookie);
+    const path = launcher.dbPath;
+    await stage(page, path, wal);
+    await page.result({ op: 'checkStagedTaskFile', path });
+    await page.result({ op: 'replaceTaskFile', path });
+    const conn = await page.result({ op: 'open', path });
+    await page.result({ op: 'all', connection: conn, sql: listStatement, params: [] });
+    await page.result({ op: 'close', connection: conn });
+    expect(readRows(path)).toEqual(goodRows);
+    expect(readdirSync(dirname(path)).filter((name) => /-(wal|shm)$/.test(name))).toEqual([]);
+    await page.close();
+  });
+
   it.each([
     ['a check with nothing staged', 'checkStagedTaskFile'],
     ['a Replace with nothing staged', 'replaceTaskFile'],
@@ -164,5 +206,52 @@ describe('a second launcher on the same file', () => {
     await insert('After the undo');
     expect(readRows(file).map((row) => row.title)).toEqual(['Before the import', 'After the undo']);
     await Promise.all([importer.close(), other.close()]);
+  });
+});
+
+describe('files left beside the task file', () => {
+  it('go with the page that left them, and at the next start those of a launcher that ended', async () => {
+    const home = makeHome();
+    const ended = spawnSync(process.execPath, ['-e', '0']).pid!;
+    const stem = home.file.slice(0, -'.db'.length);
+    const leftBehind = [
+      `${stem}-export-${ended}-1.db`,
+      `${stem}-import-${ended}-2.db`,
+      `${stem}-import-${ended}-2.db-journal`,
+      `${stem}-replacing-${ended}.db`,
+      `${stem}-import.db`,
+    ];
+    // A launcher still running (the test's own process stands for one) keeps its own.
+    const running = `${stem}-import-${process.pid}-1.db`;
+    for (const file of [...leftBehind, running]) writeFileSync(file, 'left');
+    const launcher = await startLauncher({ home });
+    try {
+      const page = await pageSocket(launcher, await signIn(launcher));
+      const path = launcher.dbPath;
+      const conn = await page.result({ op: 'open', path });
+      await page.result({ op: 'run', connection: conn, sql: createTable, params: [] });
+      await page.result({ op: 'close', connection: conn });
+      // An export never read out, and a staging never checked.
+      await page.result({ op: 'exportTaskFile', path });
+      await stage(page, path, incoming);
+      const beside = () =>
+        readdirSync(dirname(path)).filter((name) => name.startsWith(basename(stem)));
+      // Those of the launcher that ended are gone; the page's own are there while it is.
+      const known = [basename(path), basename(running)];
+      expect(beside().filter((name) => known.includes(name))).toHaveLength(2);
+      expect(
+        beside()
+          .filter((name) => !known.includes(name))
+          .sort(),
+      ).toEqual([
+        expect.stringMatching(/-export-\d+-\d+\.db$/),
+        expect.stringMatching(/-import-\d+-\d+\.db$/),
+      ]);
+      await page.close();
+      expect(await launcher.stop()).toBe(0);
+      expect(beside().sort()).toEqual([basename(path), basename(running)].sort());
+    } finally {
+      home.remove();
+    }
   });
 });

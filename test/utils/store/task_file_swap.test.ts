@@ -161,7 +161,7 @@ describe('files that are refused', () => {
     expect(await titles(store)).toEqual(['Mine']);
   });
 
-  it('takes a file at every limit, written in any spacing SQLite reads, and adds to it', async () => {
+  it('takes a file at every limit, written in any spacing SQLite reads, adds to it, and takes back its own export', async () => {
     const { store } = await fixture.start();
     const spacedOut = taskTableStatement
       .replace('(', ' (\r\n\t')
@@ -173,7 +173,7 @@ describe('files that are refused', () => {
     const db = new Database(limits);
     db.exec(spacedOut);
     db.prepare('INSERT INTO note_table (id, title, description) VALUES (?, ?, ?)').run(
-      2n ** 62n - 1n,
+      2n ** 63n - 2n,
       't'.repeat(254),
       '📅'.repeat(127),
     );
@@ -181,7 +181,15 @@ describe('files that are refused', () => {
     db.close();
     await expect(stage(store, limits)).resolves.toEqual({ tasks: 1 });
     await replace(store);
-    expect(await store.insertNote(task('After the largest'))).toBeGreaterThan(0);
+    // The last id SQLite gives out: the file the app wrote is one its own import takes.
+    expect(await store.insertNote(task('After the largest'))).toBe(2n ** 63n - 1n);
+    const exported = await store.betweenOperations((path) => platform.exportTaskFile(path));
+    await expect(
+      store.betweenOperations((path) => platform.stageTaskFile(path, exported.file)),
+    ).resolves.toEqual({ tasks: 2 });
+    await replace(store);
+    // Past it an Add fails, as any failing store call does, and writes nothing.
+    await expect(store.insertNote(task('One too many'))).rejects.toThrow();
     expect(await titles(store)).toEqual(['t'.repeat(254), 'After the largest']);
   });
 
