@@ -12,6 +12,7 @@ import { askPersistenceOnFirstSave } from './persistence_request.ts';
 import { shareOrDownload } from './share_file.ts';
 import { SqliteWorkerClient } from './sqlite_worker_client.ts';
 import { showStorageNotice } from './storage_notice.ts';
+import { documentsDirectory } from './worker_protocol.ts';
 
 let sqliteWorker: SqliteWorkerClient | undefined;
 // The storage notice comes up at the first call that finds the storage refused or gone.
@@ -24,11 +25,11 @@ resizeContentForKeyboard();
 const newTasks = requestsFromAddress();
 
 export const platform: Platform = {
-  documentsDirectory: () => request({ op: 'documentsDirectory' }),
+  // Known here: asking the worker would cost the first reload a round trip for a constant.
+  documentsDirectory: () => Promise.resolve(documentsDirectory),
 
-  async openConnection(path) {
-    return askPersistenceOnFirstSave(await worker().open(path));
-  },
+  // The opening's first statements go out behind it, without waiting for its reply.
+  openConnection: (path) => Promise.resolve(askPersistenceOnFirstSave(worker().connect(path))),
 
   writeDebugLine(line) {
     console.log(line);

@@ -69,7 +69,8 @@ function serviceWorkerAndManifest(): Plugin[] {
     // 'prompt' without a prompt: a new version waits until no window of the old one is
     // open, so an edit in progress is never lost to a reload.
     registerType: 'prompt',
-    injectRegister: 'script',
+    // Deferred: registering waits for nothing, and nothing waits for it.
+    injectRegister: 'script-defer',
     manifest: {
       name: 'Jotwren',
       short_name: 'Jotwren',

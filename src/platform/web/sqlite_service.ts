@@ -11,11 +11,12 @@ import {
   type StoreRequest,
 } from '../../../shared/store_protocol.ts';
 import type { DatabaseFiles } from './database_files.ts';
+import type { EarlyStart } from './early_start.ts';
 import { acquireOwnership } from './ownership_lock.ts';
 import { StatementRunner } from './statement_runner.ts';
 import { refusal, storageUnavailable } from './storage_unavailable.ts';
 import { TaskFileService } from './task_file_service.ts';
-import type { WorkerMessage } from './worker_protocol.ts';
+import { documentsDirectory, type WorkerMessage } from './worker_protocol.ts';
 
 // The program's type-check uses the DOM library; this is the little of a worker's scope used here.
 interface WorkerScope {
@@ -28,12 +29,16 @@ interface OpenDatabase {
   runner: StatementRunner;
 }
 
-export function serveSqlite(chooseFiles: (sqlite3: Sqlite3Static) => Promise<DatabaseFiles>): void {
+/** `early`: the wasm and the requests of the worker's first lines (early_start.ts). */
+export function serveSqlite(
+  chooseFiles: (sqlite3: Sqlite3Static) => Promise<DatabaseFiles>,
+  early?: EarlyStart,
+): void {
   const scope = globalThis as unknown as WorkerScope;
   // Started at once, before any request: loading the wasm overlaps with waiting for the
   // lock, and the files are chosen as soon as both are there, so that the page's first
   // opening finds them ready. Only an opening waits for them; what fails here fails it.
-  const sqlite3Ready = sqlite3InitModule();
+  const sqlite3Ready = initSqlite(early?.wasm);
   const owned = own();
   let chosen: Promise<DatabaseFiles> | undefined = choose();
   let files: DatabaseFiles | undefined;
@@ -44,10 +49,11 @@ export function serveSqlite(chooseFiles: (sqlite3: Sqlite3Static) => Promise<Dat
   /** Why the storage went away while the files were in use; once gone, it stays gone. */
   let lost: string | undefined;
 
-  scope.addEventListener('message', (event) => {
-    const request = event.data;
+  const take = (request: StoreRequest) => {
     queue = queue.then(() => serve(request));
-  });
+  };
+  for (const request of early?.takeRequests() ?? []) take(request);
+  scope.addEventListener('message', (event) => take(event.data));
 
   async function serve(request: StoreRequest): Promise<void> {
     try {
@@ -68,7 +74,7 @@ export function serveSqlite(chooseFiles: (sqlite3: Sqlite3Static) => Promise<Dat
 
   // A query's rows leave packed; the page unpacks them.
   async function handle(request: StoreRequest): Promise<unknown> {
-    if (request.op === 'documentsDirectory') return '/';
+    if (request.op === 'documentsDirectory') return documentsDirectory;
     if (request.op === 'open') return open(request.path);
     if (isTaskFileRequest(request)) {
       taskFiles ??= new TaskFileService(await sqlite3Ready);
@@ -97,11 +103,13 @@ export function serveSqlite(chooseFiles: (sqlite3: Sqlite3Static) => Promise<Dat
     }
   }
 
+  // Each opening takes its number as it is served, a failed one too, so that the page knows
+  // the number as it asks and may send statements for it before the reply (worker_protocol.ts).
   async function open(path: string): Promise<number> {
+    const id = nextDatabase++;
     const sqlite3 = await sqlite3Ready;
     files ??= await (chosen ??= choose());
     const db = await files.open(path);
-    const id = nextDatabase++;
     databases.set(id, { db, runner: new StatementRunner(sqlite3, db) });
     return id;
   }
@@ -136,4 +144,20 @@ export function serveSqlite(chooseFiles: (sqlite3: Sqlite3Static) => Promise<Dat
     }
     scope.postMessage({ status: 'owner' });
   }
+}
+
+/** SQLite, on the wasm compiled early when there is one; a failed compile fails it. */
+function initSqlite(wasm: Promise<WebAssembly.Module> | undefined): Promise<Sqlite3Static> {
+  const init = sqlite3InitModule as (module?: object) => Promise<Sqlite3Static>;
+  if (wasm === undefined) return init();
+  const instantiateWasm = (
+    imports: WebAssembly.Imports,
+    done: (instance: WebAssembly.Instance) => void,
+  ): object => {
+    void wasm.then((module) => WebAssembly.instantiate(module, imports)).then(done, () => {});
+    // Emscripten's sign that the instance comes later, through `done`.
+    return {};
+  };
+  // The hook has no way to fail, so a failed compile fails the race instead.
+  return Promise.race([init({ instantiateWasm }), wasm.then(() => new Promise<never>(() => {}))]);
 }
