@@ -122,7 +122,7 @@ describe('task list screen', () => {
     await list.card('Row 0').waitFor();
     // Row heights are estimated, so the end moves until the last row has been measured.
     await page.waitForFunction(() => {
-      const scroller = document.querySelector('note-list-screen lit-virtualizer')!;
+      const scroller = document.querySelector('note-list-screen lazy-list')!;
       scroller.scrollTop = scroller.scrollHeight;
       const titles = [...scroller.querySelectorAll('.note-title')].map((t) => t.textContent);
       return (
