@@ -2,8 +2,9 @@
  * The built phone app at a mid-range phone's pace: 390×844 with touch, the page's CPU
  * slowed 4× beside the same run at full speed, with 100, 1,000 and 10,000 tasks. Each
  * figure is a median over fresh tabs (range in brackets) printed beside its target.
- * Workers run at full speed whatever the page's rate, so the open at 4× is also given
- * with the worker's own time counted four times. Then the layout shift, and Lighthouse's
+ * Workers run at full speed whatever the page's rate, so the open and a Save at 4× are
+ * also given with the worker's own busy time (from a traced open and a traced Save, beside
+ * the page's) counted four times. Then the layout shift, and Lighthouse's
  * mobile scores with 100 tasks. The floor, measured in the same run at the same profile: a
  * page of 100 static rows built from the app's own row, app bar and stylesheets, with no
  * store, worker or virtualizer (bench/phone_floor); each open is also given against it. And
@@ -14,7 +15,7 @@
  */
 import { pathToFileURL } from 'node:url';
 import { join } from 'node:path';
-import type { Browser } from 'playwright-core';
+import type { Browser, BrowserContext } from 'playwright-core';
 import { launchBrowser, phone } from '../test/drivers/browser.ts';
 import { copyOfBuiltSite, removeSite, serveSite, type BuiltSite } from '../test/drivers/site.ts';
 import { installMarks } from './support/page_marks.ts';
@@ -27,7 +28,9 @@ import { workerBusy } from './support/worker_trace.ts';
 import { buildWebPage } from './web.ts';
 import { gzipSync } from 'node:zlib';
 import { throttleCpu } from './support/cpu_throttle.ts';
-import { sinceTap } from './support/page_marks.ts';
+import { resetMarks, sinceTap } from './support/page_marks.ts';
+import { NoteListPage } from '../test/drivers/pages/note_list_page.ts';
+import { tapWhenSettled } from '../test/drivers/pages/presses_settled.ts';
 
 const rates = [1, 4] as const;
 
@@ -39,30 +42,30 @@ interface Row {
   score?: boolean;
 }
 
-const interactionTarget = (tasks: number) => (tasks <= 100 ? '≤ 60 ms' : '≤ 100 ms');
+// At 100 and 1,000 tasks; 10,000 is shown for its trend.
+const effectTarget = (tasks: number) => (tasks <= 1000 ? '≤ 100 ms' : '—');
 const rows: Row[] = [
   {
     label: 'open → first rows painted',
     values: (v) => v.open,
-    target: (n) => (n <= 100 ? '≤ 300 ms' : n <= 1000 ? '≤ 500 ms' : '≤ 800 ms'),
+    target: () => '≤ 1.25× the floor',
   },
-  { label: 'first "Add task" → next frame', values: (v) => v.addFrame, target: interactionTarget },
-  { label: 'tap a row → detail painted', values: (v) => v.detail, target: () => '—' },
-  { label: 'Save → "Status" dialog', values: (v) => v.dialog, target: () => '≤ 120 ms' },
+  { label: 'first "Add task" → next frame', values: (v) => v.addFrame, target: () => '—' },
+  { label: 'tap a row → detail painted', values: (v) => v.detail, target: effectTarget },
+  { label: 'back → list uncovered', values: (v) => v.back, target: effectTarget },
+  { label: 'Save → "Status" dialog', values: (v) => v.dialog, target: effectTarget },
+  { label: 'tap outside → dialog gone', values: (v) => v.dismiss, target: effectTarget },
+  { label: 'Delete → "Status" dialog', values: (v) => v.deleteDialog, target: effectTarget },
   {
     label: 'Save → reloaded list painted',
     values: (v) => v.saveReloaded,
-    target: (n) => (n === 1000 ? '≤ 250 ms' : '—'),
+    target: () => '—',
   },
-  {
-    label: 'delete from list → reloaded',
-    values: (v) => v.deleteReloaded,
-    target: (n) => (n <= 100 ? '≤ 45 ms' : n >= 10_000 ? '≤ 100 ms' : '—'),
-  },
+  { label: 'bin → row gone', values: (v) => v.deleteReloaded, target: effectTarget },
   ...controls.map((control): Row => ({
     label: `  Event Timing: ${control}`,
     values: (v) => v.interactions[control],
-    target: interactionTarget,
+    target: () => '≤ 64 ms',
   })),
   { label: 'layout shift on open', values: (v) => v.openShift, target: () => '0', score: true },
   {
@@ -204,6 +207,7 @@ async function benchSize(
       traced = open;
       await page.close();
     });
+    const save = await tracedSave(browser, context, site);
     console.log(`  ${tasks.toLocaleString('en-US')} tasks`);
     console.log(`    ${'figure'.padEnd(32)}${'1×'.padEnd(24)}${'4×'.padEnd(24)}target (4×)`);
     for (const row of rows) {
@@ -216,17 +220,53 @@ async function benchSize(
       const open = median(byRate.get(rate)!.map((v) => v.open));
       return `${rate}× ${(open / median(floor.get(rate)!)).toFixed(2)}×`;
     });
-    console.log(`    open against the floor of 100 static rows: ${againstFloor.join(', ')}`);
+    console.log(
+      `    open against the floor of 100 static rows: ${againstFloor.join(', ')} (target ≤ 1.25× at 4×)`,
+    );
     console.log(
       `    first visit at 4× (no service worker yet): ${first.open.toFixed(0)} ms to first rows`,
     );
+    // Throttling leaves the worker at full speed: a phone's worker would take four times as long.
     const open4 = median(byRate.get(4)!.map((v) => v.open));
+    const slowOpen = open4 + 3 * worker;
     console.log(
-      `    open at 4×, the worker counted 4×: ${(open4 + 3 * worker).toFixed(0)} ms ` +
-        `(worker busy ${worker.toFixed(0)} ms until the first rows of a traced open of ${traced.toFixed(0)} ms)`,
+      `    open at 4×, the worker counted 4×: ${slowOpen.toFixed(0)} ms, ` +
+        `${(slowOpen / median(floor.get(4)!)).toFixed(2)}× the floor (target ≤ 1.5×; ` +
+        `worker busy ${worker.toFixed(0)} ms, page ${(traced - worker).toFixed(0)} ms of a traced open of ${traced.toFixed(0)} ms)`,
+    );
+    const save4 = median(byRate.get(4)!.map((v) => v.dialog));
+    console.log(
+      `    Save → "Status" at 4×, the worker counted 4×: ${(save4 + 3 * save.worker).toFixed(0)} ms ` +
+        `(target ≤ 100 ms; worker busy ${save.worker.toFixed(0)} ms, page ${(save.shown - save.worker).toFixed(0)} ms of a traced Save of ${save.shown.toFixed(0)} ms)`,
     );
   } finally {
     await context.close();
+  }
+}
+
+/** One Save at 4× from a fresh tab, traced: its time to "Status" and the worker's busy time in it. */
+async function tracedSave(
+  browser: Browser,
+  context: BrowserContext,
+  site: BuiltSite,
+): Promise<{ shown: number; worker: number }> {
+  const { page } = await openApp(context, site, 4);
+  try {
+    const list = new NoteListPage(page);
+    await list.shown();
+    await list.dialogs.settled();
+    const editor = await list.open(
+      (await list.cards().first().locator('.note-title').textContent()) ?? '',
+    );
+    await resetMarks(page);
+    let shown = 0;
+    const worker = await workerBusy(browser, page, async () => {
+      await tapWhenSettled(editor.saveButton);
+      shown = await sinceTap(page, 'dialogShown');
+    });
+    return { shown, worker };
+  } finally {
+    await page.close();
   }
 }
 
@@ -236,7 +276,9 @@ async function benchLighthouse(site: BuiltSite, runs: number): Promise<void> {
     scores.map((s) => pick(s).toFixed(digits)).join(', ');
   console.log(`  Lighthouse 12 mobile, 100 tasks listed, ${runs} run(s) (first: a first visit)`);
   console.log(`    Performance ${list((s) => s.performance)} (target ≥ 98)`);
-  console.log(`    Total Blocking Time ${list((s) => s.totalBlockingTime)} ms (target ≤ 50 ms)`);
+  console.log(
+    `    Total Blocking Time ${list((s) => s.totalBlockingTime)} ms (target ≤ 50 ms every run)`,
+  );
   console.log(`    Cumulative Layout Shift ${list((s) => s.layoutShift, 3)} (target 0)`);
   console.log(
     `    FCP ${list((s) => s.firstContentfulPaint)} ms, LCP ${list((s) => s.largestContentfulPaint)} ms, ` +

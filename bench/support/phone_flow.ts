@@ -20,7 +20,13 @@ export interface Visit {
   open: number;
   addFrame: number;
   detail: number;
+  /** Back on the detail screen → the list uncovered, the first frame of the transition. */
+  back: number;
   dialog: number;
+  /** A tap outside "Status" → the dialog gone. */
+  dismiss: number;
+  /** Delete on the detail screen → "Status". */
+  deleteDialog: number;
   saveReloaded: number;
   deleteReloaded: number;
   openShift: number;
@@ -67,9 +73,12 @@ export async function visit(
     addFrame = await sinceTap(page, 'nextFrame');
     await NoteDetailPage.opened(page);
   });
+  let back = 0;
+  const added = await NoteDetailPage.opened(page);
+  await resetMarks(page);
   await tap('back', async () => {
-    const added = await NoteDetailPage.opened(page);
     await added.backButton.tap();
+    back = await sinceTap(page, 'listShown');
     await added.closed();
     await list.dialogs.settled();
   });
@@ -96,7 +105,11 @@ export async function visit(
   });
   await quiet(page);
   let reloadShift = (await layoutShift(page)) - beforeSave;
+  await list.dialogs.all().waitFor();
+  await list.dialogs.settled();
+  await resetMarks(page);
   await list.dialogs.tapOutside();
+  const dismiss = await sinceTap(page, 'dialogGone');
   await list.dialogs.settled();
   await takeInteraction(page);
 
@@ -115,8 +128,11 @@ export async function visit(
 
   const doomed = await list.open(await firstTitle());
   await takeInteraction(page);
+  await resetMarks(page);
+  let deleteDialog = 0;
   await tap('Delete', async () => {
     await doomed.deleteButton.tap();
+    deleteDialog = await sinceTap(page, 'dialogShown');
     await list.dialogs.shown();
   });
   await page.close();
@@ -124,7 +140,10 @@ export async function visit(
     open,
     addFrame,
     detail,
+    back,
     dialog,
+    dismiss,
+    deleteDialog,
     saveReloaded,
     deleteReloaded,
     openShift,
