@@ -24,7 +24,7 @@ import { eventTimingFloor, installPhoneProbe } from './support/phone_probe.ts';
 import { lighthouseRuns } from './support/lighthouse_run.ts';
 import { seedPhoneTasks } from './support/phone_seed.ts';
 import { median } from './support/stats.ts';
-import { workerBusy } from './support/worker_trace.ts';
+import { busyTimes, type BusyTimes } from './support/worker_trace.ts';
 import { buildWebPage } from './web.ts';
 import { gzipSync } from 'node:zlib';
 import { throttleCpu } from './support/cpu_throttle.ts';
@@ -201,12 +201,7 @@ async function benchSize(
       for (let run = 0; run < visits; run++) done.push(await visit(context, site, rate));
       byRate.set(rate, done);
     }
-    let traced = 0;
-    const worker = await workerBusy(browser, await context.newPage(), async () => {
-      const { page, open } = await openApp(context, site, 4);
-      traced = open;
-      await page.close();
-    });
+    const open = await tracedOpen(browser, context, site);
     const save = await tracedSave(browser, context, site);
     console.log(`  ${tasks.toLocaleString('en-US')} tasks`);
     console.log(`    ${'figure'.padEnd(32)}${'1×'.padEnd(24)}${'4×'.padEnd(24)}target (4×)`);
@@ -227,29 +222,54 @@ async function benchSize(
       `    first visit at 4× (no service worker yet): ${first.open.toFixed(0)} ms to first rows`,
     );
     // Throttling leaves the worker at full speed: a phone's worker would take four times as long.
-    const open4 = median(byRate.get(4)!.map((v) => v.open));
-    const slowOpen = open4 + 3 * worker;
+    const floor4 = median(floor.get(4)!);
+    const slowOpen = median(byRate.get(4)!.map((v) => v.open)) + 3 * open.worker;
     console.log(
       `    open at 4×, the worker counted 4×: ${slowOpen.toFixed(0)} ms, ` +
-        `${(slowOpen / median(floor.get(4)!)).toFixed(2)}× the floor (target ≤ 1.5×; ` +
-        `worker busy ${worker.toFixed(0)} ms, page ${(traced - worker).toFixed(0)} ms of a traced open of ${traced.toFixed(0)} ms)`,
+        `${(slowOpen / floor4).toFixed(2)}× the floor (target ≤ 1.5×)`,
     );
-    const save4 = median(byRate.get(4)!.map((v) => v.dialog));
+    const slowSave = median(byRate.get(4)!.map((v) => v.dialog)) + 3 * save.worker;
     console.log(
-      `    Save → "Status" at 4×, the worker counted 4×: ${(save4 + 3 * save.worker).toFixed(0)} ms ` +
-        `(target ≤ 100 ms; worker busy ${save.worker.toFixed(0)} ms, page ${(save.shown - save.worker).toFixed(0)} ms of a traced Save of ${save.shown.toFixed(0)} ms)`,
+      `    Save → "Status" at 4×, the worker counted 4×: ${slowSave.toFixed(0)} ms (target ≤ 100 ms)`,
     );
+    for (const [what, times] of [
+      ['open → first rows', open],
+      ['Save → "Status"', save],
+    ] as const) {
+      console.log(
+        `    busy in a traced ${what} of ${times.span.toFixed(0)} ms at 4×: ` +
+          `page ${times.main.toFixed(0)} ms, worker ${times.worker.toFixed(0)} ms`,
+      );
+    }
   } finally {
     await context.close();
   }
 }
 
-/** One Save at 4× from a fresh tab, traced: its time to "Status" and the worker's busy time in it. */
+/** One open at 4× in a fresh tab, traced: its time to the first rows and who was busy. */
+async function tracedOpen(
+  browser: Browser,
+  context: BrowserContext,
+  site: BuiltSite,
+): Promise<BusyTimes> {
+  const page = await context.newPage();
+  try {
+    await throttleCpu(page, 4);
+    return await busyTimes(browser, page, 'navigation', async () => {
+      await page.goto(site.url);
+      return sinceTap(page, 'rows');
+    });
+  } finally {
+    await page.close();
+  }
+}
+
+/** One Save at 4× from a fresh tab, traced: its time to "Status" and who was busy. */
 async function tracedSave(
   browser: Browser,
   context: BrowserContext,
   site: BuiltSite,
-): Promise<{ shown: number; worker: number }> {
+): Promise<BusyTimes> {
   const { page } = await openApp(context, site, 4);
   try {
     const list = new NoteListPage(page);
@@ -259,12 +279,10 @@ async function tracedSave(
       (await list.cards().first().locator('.note-title').textContent()) ?? '',
     );
     await resetMarks(page);
-    let shown = 0;
-    const worker = await workerBusy(browser, page, async () => {
+    return await busyTimes(browser, page, 'pointerdown', async () => {
       await tapWhenSettled(editor.saveButton);
-      shown = await sinceTap(page, 'dialogShown');
+      return sinceTap(page, 'dialogShown');
     });
-    return { shown, worker };
   } finally {
     await page.close();
   }

@@ -7,7 +7,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { NoteDetailPage } from '../../test/drivers/pages/note_detail_page.ts';
 import { NoteListPage } from '../../test/drivers/pages/note_list_page.ts';
-import { tapWhenSettled } from '../../test/drivers/pages/presses_settled.ts';
+import { pressesSettled, tapWhenSettled } from '../../test/drivers/pages/presses_settled.ts';
 import type { BuiltSite } from '../../test/drivers/site.ts';
 import { throttleCpu } from './cpu_throttle.ts';
 import { resetMarks, sinceTap } from './page_marks.ts';
@@ -126,6 +126,10 @@ export async function visit(
   await quiet(page);
   reloadShift = Math.max(reloadShift, (await layoutShift(page)) - beforeDelete);
 
+  // Save may have scrolled far down, where the first card in the DOM changes as the list
+  // moves to show it: from the top, the first card is the first row and stays so.
+  await page.evaluate(() => document.querySelector('note-list-screen lazy-list')!.scrollTo(0, 0));
+  await pressesSettled(page);
   const doomed = await list.open(await firstTitle());
   await takeInteraction(page);
   await resetMarks(page);

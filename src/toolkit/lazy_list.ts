@@ -56,16 +56,19 @@ export class LazyList extends LitElement {
     this._resizes.disconnect();
   }
 
-  /** Scrolls as little as it takes for row p to be wholly in view, and builds it. */
+  /**
+   * Scrolls as little as it takes for row p to be wholly in view, and builds it. The view
+   * is the one last scrolled to or laid out: a row already in it costs no layout.
+   */
   async scrollToRow(p: number): Promise<void> {
     await this.updateComplete;
     const pitch = this._pitchPx();
     const top = p * pitch;
-    const scrollTop = this.scrollTop;
-    if (top < scrollTop) this.scrollTop = top;
-    else if (top + pitch > scrollTop + this.clientHeight) {
-      this.scrollTop = top + pitch - this.clientHeight;
-    }
+    const bottom = top + pitch;
+    const view = this._viewportPx;
+    const scrollTop = this._scrollTop;
+    if (top >= scrollTop && bottom <= scrollTop + view) return;
+    this.scrollTop = top < scrollTop ? top : bottom - view;
     this._scrolled();
     await this.updateComplete;
   }
