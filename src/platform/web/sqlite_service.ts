@@ -11,7 +11,6 @@ import {
   type StoreRequest,
 } from '../../../shared/store_protocol.ts';
 import type { DatabaseFiles } from './database_files.ts';
-import type { EarlyStart } from './early_start.ts';
 import { acquireOwnership } from './ownership_lock.ts';
 import { StatementRunner } from './statement_runner.ts';
 import { refusal, storageUnavailable } from './storage_unavailable.ts';
@@ -29,16 +28,16 @@ interface OpenDatabase {
   runner: StatementRunner;
 }
 
-/** `early`: the wasm and the requests of the worker's first lines (early_start.ts). */
+/** `wasm`: SQLite's wasm, compiled already (sqlite_wasm.ts); else SQLite fetches its own. */
 export function serveSqlite(
   chooseFiles: (sqlite3: Sqlite3Static) => Promise<DatabaseFiles>,
-  early?: EarlyStart,
+  wasm?: Promise<WebAssembly.Module>,
 ): void {
   const scope = globalThis as unknown as WorkerScope;
   // Started at once, before any request: loading the wasm overlaps with waiting for the
   // lock, and the files are chosen as soon as both are there, so that the page's first
   // opening finds them ready. Only an opening waits for them; what fails here fails it.
-  const sqlite3Ready = initSqlite(early?.wasm);
+  const sqlite3Ready = initSqlite(wasm);
   const owned = own();
   let chosen: Promise<DatabaseFiles> | undefined = choose();
   let files: DatabaseFiles | undefined;
@@ -49,11 +48,10 @@ export function serveSqlite(
   /** Why the storage went away while the files were in use; once gone, it stays gone. */
   let lost: string | undefined;
 
-  const take = (request: StoreRequest) => {
+  scope.addEventListener('message', (event) => {
+    const request = event.data;
     queue = queue.then(() => serve(request));
-  };
-  for (const request of early?.takeRequests() ?? []) take(request);
-  scope.addEventListener('message', (event) => take(event.data));
+  });
 
   async function serve(request: StoreRequest): Promise<void> {
     try {
@@ -146,7 +144,7 @@ export function serveSqlite(
   }
 }
 
-/** SQLite, on the wasm compiled early when there is one; a failed compile fails it. */
+/** SQLite, on the wasm given when there is one; a failed compile fails it. */
 function initSqlite(wasm: Promise<WebAssembly.Module> | undefined): Promise<Sqlite3Static> {
   const init = sqlite3InitModule as (module?: object) => Promise<Sqlite3Static>;
   if (wasm === undefined) return init();
