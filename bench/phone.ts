@@ -255,7 +255,7 @@ async function tracedOpen(
   const page = await context.newPage();
   try {
     await throttleCpu(page, 4);
-    return await busyTimes(browser, page, 'navigation', async () => {
+    return await busyTimes(browser, page, { navigation: site.url }, async () => {
       await page.goto(site.url);
       return sinceTap(page, 'rows');
     });

@@ -13,7 +13,7 @@ interface TraceEvent {
   tid: number;
   ts: number;
   dur?: number;
-  args?: { name?: string; data?: { type?: string } };
+  args?: { name?: string; data?: { type?: string; documentLoaderURL?: string } };
 }
 
 export interface BusyTimes {
@@ -23,7 +23,8 @@ export interface BusyTimes {
   worker: number;
 }
 
-export type StretchStart = 'navigation' | 'pointerdown';
+/** The navigation to a page's address, or the first pointerdown. */
+export type StretchStart = { navigation: string } | 'pointerdown';
 
 export async function busyTimes(
   browser: Browser,
@@ -40,13 +41,13 @@ export async function busyTimes(
   };
   const begin = traceEvents
     .filter((e) =>
-      start === 'navigation'
-        ? e.name === 'navigationStart'
-        : e.name === 'EventDispatch' && e.args?.data?.type === 'pointerdown',
+      start === 'pointerdown'
+        ? e.name === 'EventDispatch' && e.args?.data?.type === 'pointerdown'
+        : e.name === 'navigationStart' && e.args?.data?.documentLoaderURL === start.navigation,
     )
     .sort((a, b) => a.ts - b.ts);
-  const from = start === 'navigation' ? begin[begin.length - 1] : begin[0];
-  if (from === undefined) throw new Error(`the trace holds no ${start}`);
+  const from = start === 'pointerdown' ? begin[0] : begin[begin.length - 1];
+  if (from === undefined) throw new Error(`the trace holds no ${JSON.stringify(start)}`);
   const window = { from: from.ts, to: from.ts + span * 1000 };
   const names = new Map<string, string>();
   for (const e of traceEvents) {

@@ -10,14 +10,17 @@ import { openElsewhereNotice } from './open_elsewhere_notice.ts';
 import { resizeContentForKeyboard } from './keyboard_resize.ts';
 import { askPersistenceOnFirstSave } from './persistence_request.ts';
 import { shareOrDownload } from './share_file.ts';
-import { SqliteWorkerClient } from './sqlite_worker_client.ts';
+import { startSqliteWorker, SqliteWorkerClient } from './sqlite_worker_client.ts';
+import { earlyOrNewWorker } from './early_worker.ts';
 import { showStorageNotice } from './storage_notice.ts';
 import { documentsDirectory } from './worker_protocol.ts';
 
 let sqliteWorker: SqliteWorkerClient | undefined;
 // The storage notice comes up at the first call that finds the storage refused or gone.
 const listener = { ...openElsewhereNotice, storageUnavailable: showStorageNotice };
-const worker = () => (sqliteWorker ??= new SqliteWorkerClient(listener));
+// The page's first lines may have started the worker already (early_worker.ts).
+const worker = () =>
+  (sqliteWorker ??= new SqliteWorkerClient(listener, () => earlyOrNewWorker(startSqliteWorker)));
 const request: StoreRequester = (body) => worker().request(body);
 
 resizeContentForKeyboard();

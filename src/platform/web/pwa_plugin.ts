@@ -3,9 +3,10 @@
  * that precaches everything the app loads, so that it opens with no network after the
  * first visit. Used by vite.config.ts in web mode only.
  */
-import type { Plugin } from 'vite';
+import type { HtmlTagDescriptor, Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { newTaskParam, shareParams } from '../../../shared/new_task_request.ts';
+import { earlyWorkerScript, scriptHash } from './early_worker_script.ts';
 
 const themeColor = '#0054e9';
 
@@ -15,33 +16,48 @@ export function webAppPlugin(): Plugin[] {
 
 /**
  * The phone app's own policy, as a meta tag since a static host sends no headers of ours:
- * scripts, workers, styles and connections from the app's own origin only, and wasm
- * compiled by SQLite. The app writes no inline style or script: elements are styled from
- * its stylesheets, or through their style objects, which the policy does not govern.
+ * scripts, workers, styles and connections from the app's own origin only, wasm compiled
+ * by SQLite, and one inline script named by its hash: the one that starts the SQLite
+ * worker from the page's first bytes (early_worker_script.ts). The app writes no inline
+ * style: elements are styled from its stylesheets, or through their style objects, which
+ * the policy does not govern.
  */
 function contentPolicy(): Plugin {
-  const policy = [
-    "default-src 'self'",
-    "script-src 'self' 'wasm-unsafe-eval'",
-    "worker-src 'self'",
-    "style-src 'self'",
-    "img-src 'self' data:",
-    "font-src 'self' data:",
-    "connect-src 'self'",
-    "object-src 'none'",
-    "base-uri 'none'",
-    "form-action 'none'",
-  ].join('; ');
+  const policy = (inlineScript: string | undefined) =>
+    [
+      "default-src 'self'",
+      `script-src 'self' 'wasm-unsafe-eval'${inlineScript ? ` ${scriptHash(inlineScript)}` : ''}`,
+      "worker-src 'self'",
+      "style-src 'self'",
+      "img-src 'self' data:",
+      "font-src 'self' data:",
+      "connect-src 'self'",
+      "object-src 'none'",
+      "base-uri 'none'",
+      "form-action 'none'",
+    ].join('; ');
   return {
     name: 'jotwren-content-policy',
-    // First in the head, so that it governs every script the page names after it.
-    transformIndexHtml: () => [
-      {
-        tag: 'meta',
-        attrs: { 'http-equiv': 'Content-Security-Policy', content: policy },
-        injectTo: 'head-prepend',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle }): HtmlTagDescriptor[] {
+        const worker = Object.values(bundle ?? {}).find((output) =>
+          /(^|\/)sqlite_worker-[^/]*\.js$/.test(output.fileName),
+        );
+        const script = worker && earlyWorkerScript(`./${worker.fileName}`);
+        // First in the head, so that it governs every script the page names after it.
+        return [
+          {
+            tag: 'meta',
+            attrs: { 'http-equiv': 'Content-Security-Policy', content: policy(script) },
+            injectTo: 'head-prepend',
+          },
+          ...(script
+            ? [{ tag: 'script', children: script, injectTo: 'head-prepend' as const }]
+            : []),
+        ];
       },
-    ],
+    },
   };
 }
 

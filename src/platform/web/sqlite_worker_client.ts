@@ -113,6 +113,6 @@ export class SqliteWorkerClient {
   }
 }
 
-function startSqliteWorker(): Worker {
+export function startSqliteWorker(): Worker {
   return new Worker(new URL('./sqlite_worker.ts', import.meta.url), { type: 'module' });
 }
