@@ -128,7 +128,7 @@ export async function visit(
 
   // Save may have scrolled far down, where the first card in the DOM changes as the list
   // moves to show it: from the top, the first card is the first row and stays so.
-  await page.evaluate(() => document.querySelector('note-list-screen lazy-list')!.scrollTo(0, 0));
+  await page.evaluate(() => document.querySelector('note-list-screen .note-list')!.scrollTo(0, 0));
   await pressesSettled(page);
   const doomed = await list.open(await firstTitle());
   await takeInteraction(page);
