@@ -92,8 +92,9 @@ export async function benchPhone(
         `${visits} fresh tabs each, median [range]; Event Timing below ${eventTimingFloor} ms counts as ${eventTimingFloor})`,
     );
     await benchFirstLoadScript(browser, site);
-    const floor = await benchFloor(browser, site, visits);
+    const floor = await floorPage(browser, site);
     for (const tasks of sizes) await benchSize(browser, site, tasks, visits, floor);
+    await floor.close();
     if (sizes.includes(100)) await benchLighthouse(site, quick ? 1 : 3);
   } finally {
     await browser.close();
@@ -140,49 +141,42 @@ async function benchFirstLoadScript(browser: Browser, site: BuiltSite): Promise<
   }
 }
 
-/** Open → first rows painted on the floor page, by rate; one untimed load first, as the app's. */
-async function benchFloor(
-  browser: Browser,
-  site: BuiltSite,
-  visits: number,
-): Promise<Map<number, number[]>> {
+/**
+ * The floor page, opened in a context of its own (the app's service worker would answer for
+ * its address), once untimed as the app's first visit is; each `open` then times one visit.
+ */
+async function floorPage(browser: Browser, site: BuiltSite) {
   const url = `${site.url}phone-floor/bench/phone_floor/index.html`;
-  // A context of its own: the app's service worker would answer for its address.
   const context = await browser.newContext(phone);
-  const byRate = new Map<number, number[]>();
-  try {
-    await installMarks(context);
-    const first = await context.newPage();
-    await first.goto(url);
-    await sinceTap(first, 'rows');
-    await first.close();
-    for (const rate of rates) {
-      const done: number[] = [];
-      for (let run = 0; run < visits; run++) {
-        const page = await context.newPage();
+  await installMarks(context);
+  const first = await context.newPage();
+  await first.goto(url);
+  await sinceTap(first, 'rows');
+  await first.close();
+  return {
+    /** Open → first rows painted at `rate`. */
+    async open(rate: number): Promise<number> {
+      const page = await context.newPage();
+      try {
         await throttleCpu(page, rate);
         await page.goto(url);
-        done.push(await sinceTap(page, 'rows'));
+        return await sinceTap(page, 'rows');
+      } finally {
         await page.close();
       }
-      byRate.set(rate, done);
-    }
-  } finally {
-    await context.close();
-  }
-  console.log(
-    `  floor: 100 static rows of the app's markup painted  ` +
-      rates.map((rate) => `${rate}× ${cell(byRate.get(rate)!)}`).join('   '),
-  );
-  return byRate;
+    },
+    close: () => context.close(),
+  };
 }
+
+type Floor = Awaited<ReturnType<typeof floorPage>>;
 
 async function benchSize(
   browser: Browser,
   site: BuiltSite,
   tasks: number,
   visits: number,
-  floor: Map<number, number[]>,
+  floorPage: Floor,
 ): Promise<void> {
   const context = await browser.newContext(phone);
   try {
@@ -195,15 +189,27 @@ async function benchSize(
     const first = await openApp(context, site, 4);
     await first.page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
     await first.page.close();
+    // Each visit of the app comes right after one of the floor, so that a machine whose load
+    // changes meanwhile weighs on both alike.
     const byRate = new Map<number, Visit[]>();
+    const floor = new Map<number, number[]>();
     for (const rate of rates) {
       const done: Visit[] = [];
-      for (let run = 0; run < visits; run++) done.push(await visit(context, site, rate));
+      const floorDone: number[] = [];
+      for (let run = 0; run < visits; run++) {
+        floorDone.push(await floorPage.open(rate));
+        done.push(await visit(context, site, rate));
+      }
       byRate.set(rate, done);
+      floor.set(rate, floorDone);
     }
     const open = await tracedOpen(browser, context, site);
     const save = await tracedSave(browser, context, site);
     console.log(`  ${tasks.toLocaleString('en-US')} tasks`);
+    console.log(
+      `    floor: 100 static rows of the app's markup painted, between the visits  ` +
+        rates.map((rate) => `${rate}× ${cell(floor.get(rate)!)}`).join('   '),
+    );
     console.log(`    ${'figure'.padEnd(32)}${'1×'.padEnd(24)}${'4×'.padEnd(24)}target (4×)`);
     for (const row of rows) {
       const cells = rates.map((rate) => cell(byRate.get(rate)!.map(row.values), row.score));
@@ -211,22 +217,21 @@ async function benchSize(
         `    ${row.label.padEnd(32)}${cells.map((c) => c.padEnd(24)).join('')}${row.target(tasks)}`,
       );
     }
-    const againstFloor = rates.map((rate) => {
-      const open = median(byRate.get(rate)!.map((v) => v.open));
-      return `${rate}× ${(open / median(floor.get(rate)!)).toFixed(2)}×`;
-    });
+    // Each visit against the floor visit just before it, then the median of those ratios.
+    const ratios = (rate: number, extra = 0) =>
+      median(byRate.get(rate)!.map((v, run) => (v.open + extra) / floor.get(rate)![run]!));
+    const againstFloor = rates.map((rate) => `${rate}× ${ratios(rate).toFixed(2)}×`);
     console.log(
-      `    open against the floor of 100 static rows: ${againstFloor.join(', ')} (target ≤ 1.25× at 4×)`,
+      `    open against the floor visit before it (median ratio): ${againstFloor.join(', ')} (target ≤ 1.25× at 4×)`,
     );
     console.log(
       `    first visit at 4× (no service worker yet): ${first.open.toFixed(0)} ms to first rows`,
     );
     // Throttling leaves the worker at full speed: a phone's worker would take four times as long.
-    const floor4 = median(floor.get(4)!);
     const slowOpen = median(byRate.get(4)!.map((v) => v.open)) + 3 * open.worker;
     console.log(
       `    open at 4×, the worker counted 4×: ${slowOpen.toFixed(0)} ms, ` +
-        `${(slowOpen / floor4).toFixed(2)}× the floor (target ≤ 1.5×)`,
+        `${ratios(4, 3 * open.worker).toFixed(2)}× the floor (target ≤ 1.5×)`,
     );
     const slowSave = median(byRate.get(4)!.map((v) => v.dialog)) + 3 * save.worker;
     console.log(
