@@ -6,6 +6,7 @@
 import type { HtmlTagDescriptor, Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { newTaskParam, shareParams } from '../../../shared/new_task_request.ts';
+import { webPagePolicy } from '../../../shared/page_policy.ts';
 import { earlyWorkerScript, scriptHash } from './early_worker_script.ts';
 
 const themeColor = '#0054e9';
@@ -15,27 +16,13 @@ export function webAppPlugin(): Plugin[] {
 }
 
 /**
- * The phone app's own policy, as a meta tag since a static host sends no headers of ours:
- * scripts, workers, styles and connections from the app's own origin only, wasm compiled
- * by SQLite, and one inline script named by its hash: the one that starts the SQLite
- * worker from the page's first bytes (early_worker_script.ts). The app writes no inline
- * style: elements are styled from its stylesheets, or through their style objects, which
- * the policy does not govern.
+ * The phone app's own policy, as a meta tag since a static host sends no headers of ours,
+ * naming by its hash the inline script that starts the SQLite worker from the page's
+ * first bytes (early_worker_script.ts).
  */
 function contentPolicy(): Plugin {
-  const policy = (inlineScript: string | undefined) =>
-    [
-      "default-src 'self'",
-      `script-src 'self' 'wasm-unsafe-eval'${inlineScript ? ` ${scriptHash(inlineScript)}` : ''}`,
-      "worker-src 'self'",
-      "style-src 'self'",
-      "img-src 'self' data:",
-      "font-src 'self' data:",
-      "connect-src 'self'",
-      "object-src 'none'",
-      "base-uri 'none'",
-      "form-action 'none'",
-    ].join('; ');
+  const policy = (script: string | undefined) =>
+    webPagePolicy(script === undefined ? [] : [scriptHash(script)]);
   return {
     name: 'jotwren-content-policy',
     transformIndexHtml: {
