@@ -4,6 +4,7 @@
  * With a window there is one launcher per user: a second start shows the first's window.
  */
 import { fileURLToPath } from 'node:url';
+import { keepDailyBackups } from './daily_backups.ts';
 import { findChromium, hasDisplay, openAppWindow } from './app_window.ts';
 import { startAppServer } from './http_server.ts';
 import { withNewTask } from './page_requests.ts';
@@ -19,6 +20,7 @@ import {
 } from './single_instance.ts';
 import { SocketSession } from './socket_session.ts';
 import { isRefusedStateFolder, privateStateFolder } from './state_folder.ts';
+import { lookUpTaskFile, tellAtStart } from './task_folder_check.ts';
 import { loadDesktopUi } from './ui_build.ts';
 import { WindowControl } from './window_control.ts';
 import { WindowLife, type WindowProcess } from './window_life.ts';
@@ -31,6 +33,9 @@ const root = fileURLToPath(new URL('..', import.meta.url));
 async function main(): Promise<void> {
   // Chromium and xdg-user-dir, and every program they start, are the user's own.
   process.env.PATH = userPath(process.env.PATH ?? '');
+  // Looked into while the rest of the start goes on, and said before any window shows a
+  // list that could keep nothing.
+  const lookedUp = lookUpTaskFile();
   const chromium = findChromium();
   const windowed = chromium !== undefined && hasDisplay();
   // The desktop entry's "New task" action: the window opens, or comes up, on "Add Note".
@@ -69,6 +74,13 @@ async function main(): Promise<void> {
   }
 
   const app = await startAppServer(await loadDesktopUi(root));
+  // Where the tasks cannot be kept, nothing is served: the start says why and ends.
+  const stopFor = async (problem: string) => {
+    await tellAtStart(problem, windowed);
+    releaseInstance();
+    await app.close();
+    process.exit(1);
+  };
   const sessions = new Set<SocketSession>();
   const appOrigin = new URL(app.launchUrl).origin;
   const shutdown = async (code: number, chromiums: readonly WindowProcess[]) => {
@@ -124,11 +136,27 @@ async function main(): Promise<void> {
   }
   if (chromium === undefined || !windowed) {
     process.stdout.write(`Open Jotwren in a browser: ${launchUrlFor(app.launchUrl, newTask)}\n`);
+    // Without a window the address goes out at once; the look at the task file follows.
+    void lookedUp.then((taskFile) =>
+      taskFile.problem !== undefined
+        ? stopFor(taskFile.problem)
+        : keepDailyBackups(report, taskFile.path),
+    );
     return;
   }
 
   showWindow = (request) => life.showAsked(request === 'new-task');
+  // No window for a list that could keep nothing. The lookup began with the start, so it
+  // is over by now but for a slow xdg-user-dir.
+  const taskFile = await lookedUp;
+  if (taskFile.problem !== undefined) return stopFor(taskFile.problem);
   life.windowOpened(launchUrlFor(app.launchUrl, newTask));
+  // Once the window is on its way: the copy never delays it.
+  keepDailyBackups(report, taskFile.path);
+}
+
+function report(line: string): void {
+  process.stderr.write(line + '\n');
 }
 
 main().catch((error: unknown) => {

@@ -110,6 +110,9 @@ export function serveSqlite(
     replaceTaskFile: onTaskFile,
     discardStagedTaskFile: onTaskFile,
     restorePreviousTaskFile: onTaskFile,
+    backUpTaskFile: onTaskFile,
+    listBackups: onTaskFile,
+    stageBackup: onTaskFile,
   } satisfies StoreHandlers<StoreOp, [], WorkerValues>;
 
   function handle(request: StoreRequest): Promise<unknown> {
