@@ -1,0 +1,182 @@
+/**
+ * The desktop start as a user meets it: from running `bin/jotwren` (what the menu entry
+ * runs) to the first rows' red badges on an Xvfb screen, read from its framebuffer. The
+ * floor, in the same run and taking turns with the app: Chromium's own app-mode start of a
+ * static page of the same rows (the app's markup and stylesheet, captured from the app),
+ * with the app window's flags. Warm: the profile and the state folder of an earlier start
+ * are there. Cold: the first start of a new home, profile and all.
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+import { copyFileSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { pathToFileURL, fileURLToPath } from 'node:url';
+import { pageEngineFlags, windowClass, windowSystemArgs } from '../launcher/app_window.ts';
+import { firstWindowSize, placementArgs } from '../launcher/window_placement.ts';
+import { chromiumPath, launchBrowser } from '../test/drivers/browser.ts';
+import { startLauncher } from '../test/drivers/launcher.ts';
+import { makeHome, seedNotes, type Home } from '../test/drivers/task_file.ts';
+import { startXvfb, type XDisplay } from '../test/drivers/x_display.ts';
+import { colourGone, colourShown, pixelsOf, type Rgb } from './support/frame_colour.ts';
+import { benchTasks } from './support/seed.ts';
+import { median, ms } from './support/stats.ts';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const sizes = [100, 100_000];
+const runs = 5;
+// The high-priority badge (tokens.css); the first rows are high priority.
+const badgeRed: Rgb = [0xf4, 0x43, 0x36];
+// Sampled pixels of that red: a few badges' worth, more than any edge or speck.
+const shown = 400;
+
+interface Started {
+  process: ChildProcess;
+  exited: Promise<void>;
+}
+
+function start(program: string, args: string[], env: NodeJS.ProcessEnv): Started {
+  const child = spawn(program, args, { cwd: root, env, stdio: 'ignore' });
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  return { process: child, exited };
+}
+
+/** Milliseconds from the spawn of `program` to the rows on screen; then it is ended. */
+async function timeToRows(
+  display: XDisplay,
+  program: string,
+  args: string[],
+  env: NodeJS.ProcessEnv,
+): Promise<number> {
+  if (pixelsOf(display, badgeRed) >= shown) throw new Error('the screen is already red');
+  const begin = performance.now();
+  const started = start(program, args, { ...env, DISPLAY: display.name });
+  try {
+    return (await colourShown(display, badgeRed, shown)) - begin;
+  } finally {
+    started.process.kill('SIGTERM');
+    await started.exited;
+    await colourGone(display, badgeRed, shown);
+  }
+}
+
+/**
+ * The floor's page: the app's first screen as the app itself drew it, with every style
+ * rule it had in force, and no script.
+ */
+async function floorPage(home: Home, folder: string): Promise<string> {
+  const launcher = await startLauncher({ home });
+  const browser = await launchBrowser(pageEngineFlags);
+  try {
+    const page = await browser.newPage({ viewport: firstWindowSize });
+    await page.goto(launcher.url);
+    await page.locator('note-list-screen .note-card').first().waitFor();
+    const { styles, body } = await page.evaluate(() => {
+      const sheets = [...document.styleSheets, ...document.adoptedStyleSheets];
+      const rules = sheets.flatMap((sheet) => [...sheet.cssRules].map((rule) => rule.cssText));
+      const clone = document.body.cloneNode(true) as HTMLElement;
+      for (const script of clone.querySelectorAll('script')) script.remove();
+      return { styles: rules.join('\n'), body: clone.innerHTML };
+    });
+    // The fonts are the built UI's own files, copied beside the page.
+    const fonts = [...styles.matchAll(/url\("?\/assets\/([^")]+)"?\)/g)].map((m) => m[1]!);
+    for (const font of new Set(fonts)) {
+      copyFileSync(join(root, 'dist', 'desktop', 'assets', font), join(folder, font));
+    }
+    const html =
+      '<!doctype html><html lang="en-US"><head><meta charset="utf-8"><title>Floor</title>' +
+      `<style>${styles.replaceAll('/assets/', '')}</style></head><body>${body}</body></html>\n`;
+    const file = join(folder, 'floor.html');
+    writeFileSync(file, html);
+    return pathToFileURL(file).href;
+  } finally {
+    await browser.close();
+    await launcher.stop();
+  }
+}
+
+/** A home with `tasks` tasks whose file is a copy of `seeded`. */
+function homeWith(seeded: string): Home {
+  const home = makeHome();
+  copyFileSync(seeded, home.file);
+  return home;
+}
+
+export async function benchDesktopStart(): Promise<void> {
+  const display = await startXvfb();
+  const work = mkdtempSync(join(tmpdir(), 'jotwren-start-bench-'));
+  const jotwren = join(root, 'bin', 'jotwren');
+  const floorArgs = (url: string, profile: string) => {
+    const args = [
+      `--app=${url}`,
+      `--user-data-dir=${profile}`,
+      '--no-first-run',
+      `--class=${windowClass}`,
+      ...windowSystemArgs({ DISPLAY: display.name }),
+      ...placementArgs(undefined),
+      ...pageEngineFlags,
+    ];
+    if (process.getuid?.() === 0) args.push('--no-sandbox');
+    return args;
+  };
+  try {
+    console.log(
+      `Desktop start (bin/jotwren -> first rows on an Xvfb screen), medians of ${runs}, ` +
+        'against Chromium opening a static page of the same rows in the same run',
+    );
+    for (const tasks of sizes) {
+      const seed = makeHome();
+      await seedNotes(seed.file, benchTasks(0, tasks));
+      const floorUrl = await floorPage(homeWith(seed.file), work);
+      const times = { app: [] as number[], floor: [] as number[] };
+      const cold = { app: [] as number[], floor: [] as number[] };
+      const warmHome = homeWith(seed.file);
+      const warmProfile = join(work, `floor-profile-${tasks}`);
+      for (let run = -1; run < runs; run++) {
+        const coldHome = homeWith(seed.file);
+        const coldProfile = mkdtempSync(join(work, 'floor-cold-'));
+        cold.app.push(await timeToRows(display, jotwren, [], { ...process.env, ...coldHome.env }));
+        cold.floor.push(
+          await timeToRows(display, chromiumPath(), floorArgs(floorUrl, coldProfile), process.env),
+        );
+        coldHome.remove();
+        rmSync(coldProfile, { recursive: true, force: true });
+        // The first warm start of each is the one that makes the profile: not counted.
+        const app = await timeToRows(display, jotwren, [], { ...process.env, ...warmHome.env });
+        const floor = await timeToRows(
+          display,
+          chromiumPath(),
+          floorArgs(floorUrl, warmProfile),
+          process.env,
+        );
+        if (run >= 0) {
+          times.app.push(app);
+          times.floor.push(floor);
+        } else {
+          cold.app.pop();
+          cold.floor.pop();
+        }
+      }
+      warmHome.remove();
+      seed.remove();
+      const ratio = (a: number[], b: number[]) => (median(a) / median(b)).toFixed(2);
+      console.log(
+        `  ${tasks} tasks, warm: app ${ms(median(times.app))}, floor ${ms(median(times.floor))}, ` +
+          `${ratio(times.app, times.floor)}× (target <= 1.5×)`,
+      );
+      console.log(
+        `  ${tasks} tasks, cold first start: app ${ms(median(cold.app))}, ` +
+          `floor ${ms(median(cold.floor))}, ${ratio(cold.app, cold.floor)}× ` +
+          `(${ratio(cold.app, times.floor)}× the warm floor; target <= 2.5×)`,
+      );
+      console.log(
+        `    app warm ${times.app.map((t) => t.toFixed(0)).join(' ')}; ` +
+          `floor warm ${times.floor.map((t) => t.toFixed(0)).join(' ')}`,
+      );
+    }
+  } finally {
+    await display.stop();
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) await benchDesktopStart();
