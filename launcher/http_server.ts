@@ -19,6 +19,11 @@ export interface AppServer {
   launchUrl: string;
   /** A launch URL with a new token, for a window opened again; the previous token dies. */
   newLaunchUrl(): string;
+  /**
+   * Hands over the built UI. Until then requests wait, so that the window can be started
+   * while the files are still being read.
+   */
+  serveFiles(files: Map<string, StaticFile>): void;
   /** Called for each socket that passed every check. */
   onSocket(handler: (socket: WebSocket) => void): void;
   openSockets(): number;
@@ -31,7 +36,7 @@ export interface AppServer {
  * buys the session cookie once; the files and the socket need the cookie, and the socket
  * also the app's own Origin.
  */
-export async function startAppServer(files: Map<string, StaticFile>): Promise<AppServer> {
+export async function startAppServer(): Promise<AppServer> {
   // Node checks these limits only every connectionsCheckingInterval, by default 30 s.
   const server = createServer({
     headersTimeout: 10_000,
@@ -55,7 +60,13 @@ export async function startAppServer(files: Map<string, StaticFile>): Promise<Ap
   const sockets = newSocketServer();
   let socketHandler: (socket: WebSocket) => void = () => undefined;
 
-  server.on('request', pageRequestHandler({ files, admission, origins, gate }));
+  let serveFiles: (files: Map<string, StaticFile>) => void = () => undefined;
+  const pageRequests = new Promise<ReturnType<typeof pageRequestHandler>>((resolve) => {
+    serveFiles = (files) => resolve(pageRequestHandler({ files, admission, origins, gate }));
+  });
+  server.on('request', (request, response) => {
+    void pageRequests.then((handler) => handler(request, response));
+  });
   server.on(
     'upgrade',
     socketUpgradeHandler({
@@ -77,6 +88,7 @@ export async function startAppServer(files: Map<string, StaticFile>): Promise<Ap
     port,
     launchUrl: `${origins.origin}/?token=${admission.token}`,
     newLaunchUrl: () => `${origins.origin}/?token=${admission.renewToken()}`,
+    serveFiles,
     onSocket: (handler) => {
       socketHandler = handler;
     },

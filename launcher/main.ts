@@ -3,7 +3,6 @@
  * a Chromium app window, or, with no display or no Chromium, prints the one URL to open.
  * With a window there is one launcher per user: a second start shows the first's window.
  */
-import { fileURLToPath } from 'node:url';
 import { findChromium, hasDisplay, openAppWindow } from './app_window.ts';
 import { startAppServer } from './http_server.ts';
 import { withNewTask } from './page_requests.ts';
@@ -26,9 +25,7 @@ import { userPath } from './user_path.ts';
 
 const chromiumExitGraceMs = 5_000;
 
-const root = fileURLToPath(new URL('..', import.meta.url));
-
-async function main(): Promise<void> {
+async function startLauncher(root: string): Promise<void> {
   // Chromium and xdg-user-dir, and every program they start, are the user's own.
   process.env.PATH = userPath(process.env.PATH ?? '');
   const chromium = findChromium();
@@ -68,7 +65,7 @@ async function main(): Promise<void> {
     }
   }
 
-  const app = await startAppServer(await loadDesktopUi(root));
+  const app = await startAppServer();
   const sessions = new Set<SocketSession>();
   const appOrigin = new URL(app.launchUrl).origin;
   const shutdown = async (code: number, chromiums: readonly WindowProcess[]) => {
@@ -123,15 +120,27 @@ async function main(): Promise<void> {
     );
   }
   if (chromium === undefined || !windowed) {
+    app.serveFiles(await loadDesktopUi(root));
     process.stdout.write(`Open Jotwren in a browser: ${launchUrlFor(app.launchUrl, newTask)}\n`);
     return;
   }
 
   showWindow = (request) => life.showAsked(request === 'new-task');
+  // Chromium takes far longer to come up than the UI takes to load, so it starts first;
+  // its page's requests wait for the files.
   life.windowOpened(launchUrlFor(app.launchUrl, newTask));
+  try {
+    app.serveFiles(await loadDesktopUi(root));
+  } catch (error) {
+    process.stderr.write(`Jotwren could not start: ${(error as Error).message}\n`);
+    life.ending(1);
+  }
 }
 
-main().catch((error: unknown) => {
-  process.stderr.write(`Jotwren could not start: ${(error as Error).message ?? error}\n`);
-  process.exit(1);
-});
+/** Runs the launcher of the checkout at `root` (launcher/start.js calls it). */
+export function main(root: string): void {
+  startLauncher(root).catch((error: unknown) => {
+    process.stderr.write(`Jotwren could not start: ${(error as Error).message ?? error}\n`);
+    process.exit(1);
+  });
+}

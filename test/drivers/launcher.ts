@@ -22,7 +22,7 @@ export interface Launcher {
   url: string;
   /** The home's folder. */
   home: string;
-  /** The launcher's process: tsx loads inside it (--import), so this is the launcher. */
+  /** The launcher's process: launcher/start.js imports the built launcher into itself. */
   pid: number;
   /** Where the store's file lands: the documents directory followed directly by "notes.db". */
   dbPath: string;
@@ -116,7 +116,7 @@ export function startLauncher(options: LauncherOptions = {}): Promise<Launcher> 
       return exited;
     },
     kill: async () => {
-      // tsx loads inside the launcher's own process (--import), so this is the launcher.
+      // The built launcher runs inside start.js's own process, so this is the launcher.
       if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
       await exited;
     },
