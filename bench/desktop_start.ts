@@ -101,10 +101,13 @@ function homeWith(seeded: string): Home {
   return home;
 }
 
-export async function benchDesktopStart(): Promise<void> {
+/**
+ * `against`: another checkout (an older one, say), whose bin/jotwren is timed in the same
+ * run, taking turns with this one's.
+ */
+export async function benchDesktopStart(against?: string): Promise<void> {
   const display = await startXvfb();
   const work = mkdtempSync(join(tmpdir(), 'jotwren-start-bench-'));
-  const jotwren = join(root, 'bin', 'jotwren');
   const floorArgs = (url: string, profile: string) => {
     const args = [
       `--app=${url}`,
@@ -118,60 +121,74 @@ export async function benchDesktopStart(): Promise<void> {
     if (process.getuid?.() === 0) args.push('--no-sandbox');
     return args;
   };
+  const checkouts = [
+    { name: 'app', jotwren: join(root, 'bin', 'jotwren') },
+    ...(against === undefined ? [] : [{ name: 'other', jotwren: join(against, 'bin', 'jotwren') }]),
+  ];
   try {
     console.log(
       `Desktop start (bin/jotwren -> first rows on an Xvfb screen), medians of ${runs}, ` +
-        'against Chromium opening a static page of the same rows in the same run',
+        'against Chromium opening a static page of the same rows in the same run' +
+        (against === undefined ? '' : `; "other" is ${against}`),
     );
     for (const tasks of sizes) {
       const seed = makeHome();
       await seedNotes(seed.file, benchTasks(0, tasks));
       const floorUrl = await floorPage(homeWith(seed.file), work);
-      const times = { app: [] as number[], floor: [] as number[] };
-      const cold = { app: [] as number[], floor: [] as number[] };
-      const warmHome = homeWith(seed.file);
+      const names = [...checkouts.map((checkout) => checkout.name), 'floor'];
+      const warm = new Map(names.map((name) => [name, [] as number[]]));
+      const cold = new Map(names.map((name) => [name, [] as number[]]));
+      const warmHomes = checkouts.map(() => homeWith(seed.file));
       const warmProfile = join(work, `floor-profile-${tasks}`);
+      // Run -1 makes the warm profiles and warms the machine's caches: not counted.
       for (let run = -1; run < runs; run++) {
-        const coldHome = homeWith(seed.file);
-        const coldProfile = mkdtempSync(join(work, 'floor-cold-'));
-        cold.app.push(await timeToRows(display, jotwren, [], { ...process.env, ...coldHome.env }));
-        cold.floor.push(
-          await timeToRows(display, chromiumPath(), floorArgs(floorUrl, coldProfile), process.env),
-        );
-        coldHome.remove();
-        rmSync(coldProfile, { recursive: true, force: true });
-        // The first warm start of each is the one that makes the profile: not counted.
-        const app = await timeToRows(display, jotwren, [], { ...process.env, ...warmHome.env });
-        const floor = await timeToRows(
-          display,
-          chromiumPath(),
-          floorArgs(floorUrl, warmProfile),
-          process.env,
-        );
-        if (run >= 0) {
-          times.app.push(app);
-          times.floor.push(floor);
-        } else {
-          cold.app.pop();
-          cold.floor.pop();
+        const keep = (times: Map<string, number[]>, name: string, time: number) => {
+          if (run >= 0) times.get(name)!.push(time);
+        };
+        for (const [i, checkout] of checkouts.entries()) {
+          const coldHome = homeWith(seed.file);
+          const env = { ...process.env, ...coldHome.env };
+          keep(cold, checkout.name, await timeToRows(display, checkout.jotwren, [], env));
+          coldHome.remove();
+          const warmEnv = { ...process.env, ...warmHomes[i]!.env };
+          keep(warm, checkout.name, await timeToRows(display, checkout.jotwren, [], warmEnv));
         }
+        const coldProfile = mkdtempSync(join(work, 'floor-cold-'));
+        const chromium = chromiumPath();
+        keep(
+          cold,
+          'floor',
+          await timeToRows(display, chromium, floorArgs(floorUrl, coldProfile), process.env),
+        );
+        rmSync(coldProfile, { recursive: true, force: true });
+        keep(
+          warm,
+          'floor',
+          await timeToRows(display, chromium, floorArgs(floorUrl, warmProfile), process.env),
+        );
       }
-      warmHome.remove();
+      warmHomes.forEach((home) => home.remove());
       seed.remove();
-      const ratio = (a: number[], b: number[]) => (median(a) / median(b)).toFixed(2);
-      console.log(
-        `  ${tasks} tasks, warm: app ${ms(median(times.app))}, floor ${ms(median(times.floor))}, ` +
-          `${ratio(times.app, times.floor)}× (target <= 1.5×)`,
-      );
-      console.log(
-        `  ${tasks} tasks, cold first start: app ${ms(median(cold.app))}, ` +
-          `floor ${ms(median(cold.floor))}, ${ratio(cold.app, cold.floor)}× ` +
-          `(${ratio(cold.app, times.floor)}× the warm floor; target <= 2.5×)`,
-      );
-      console.log(
-        `    app warm ${times.app.map((t) => t.toFixed(0)).join(' ')}; ` +
-          `floor warm ${times.floor.map((t) => t.toFixed(0)).join(' ')}`,
-      );
+      const floorWarm = median(warm.get('floor')!);
+      const floorCold = median(cold.get('floor')!);
+      console.log(`  ${tasks} tasks: floor warm ${ms(floorWarm)}, cold ${ms(floorCold)}`);
+      for (const { name } of checkouts) {
+        const w = median(warm.get(name)!);
+        const c = median(cold.get(name)!);
+        console.log(
+          `    ${name}: warm ${ms(w)}, ${(w / floorWarm).toFixed(2)}× (target <= 1.5×); ` +
+            `cold first start ${ms(c)}, ${(c / floorCold).toFixed(2)}× the cold floor, ` +
+            `${(c / floorWarm).toFixed(2)}× the warm (target <= 2.5×)`,
+        );
+      }
+      for (const name of names) {
+        console.log(
+          `      ${name} warm: ${warm
+            .get(name)!
+            .map((t) => t.toFixed(0))
+            .join(' ')}`,
+        );
+      }
     }
   } finally {
     await display.stop();
@@ -179,4 +196,7 @@ export async function benchDesktopStart(): Promise<void> {
   }
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) await benchDesktopStart();
+if (import.meta.url === `file://${process.argv[1]}`) {
+  const at = process.argv.indexOf('--against');
+  await benchDesktopStart(at === -1 ? undefined : process.argv[at + 1]);
+}

@@ -1,24 +1,14 @@
 import { createServer, type Server } from 'node:http';
-import { createServer as createListener } from 'node:net';
 import type { Duplex } from 'node:stream';
 import type { WebSocket } from 'ws';
-import { Admission } from './admission.ts';
 import { ConnectionGate } from './connection_gate.ts';
-import { OriginCheck } from './origin_check.ts';
+import type { AppPort } from './app_port.ts';
 import { pageRequestHandler } from './page_requests.ts';
 import { newSocketServer, socketUpgradeHandler } from './socket_upgrades.ts';
 import type { StaticFile } from './static_files.ts';
 
-// A backstop for the process's descriptors; the gate keeps connections far below it.
-const maxConnections = 256;
-
 export interface AppServer {
   server: Server;
-  port: number;
-  /** The URL with the launch token: shown to the user once, never logged. */
-  launchUrl: string;
-  /** A launch URL with a new token, for a window opened again; the previous token dies. */
-  newLaunchUrl(): string;
   /**
    * Hands over the built UI. Until then requests wait, so that the window can be started
    * while the files are still being read.
@@ -36,7 +26,7 @@ export interface AppServer {
  * buys the session cookie once; the files and the socket need the cookie, and the socket
  * also the app's own Origin.
  */
-export async function startAppServer(): Promise<AppServer> {
+export function startAppServer(appPort: AppPort): AppServer {
   // Node checks these limits only every connectionsCheckingInterval, by default 30 s.
   const server = createServer({
     headersTimeout: 10_000,
@@ -45,17 +35,9 @@ export async function startAppServer(): Promise<AppServer> {
   });
   // The port is the listener's, which holds each connection paused until its owner is
   // known (connection_gate.ts) and only then hands it to the HTTP server.
-  const listener = createListener({ pauseOnConnect: true });
-  listener.maxConnections = maxConnections;
-  await new Promise<void>((resolve, reject) => {
-    listener.once('error', reject);
-    listener.listen(0, '127.0.0.1', () => resolve());
-  });
+  const { listener, admission, origins } = appPort;
   // The HTTP server starts checking those limits when it hears that it listens.
   server.emit('listening');
-  const port = (listener.address() as { port: number }).port;
-  const admission = new Admission(port);
-  const origins = new OriginCheck(port);
   const gate = new ConnectionGate(listener, server);
   const sockets = newSocketServer();
   let socketHandler: (socket: WebSocket) => void = () => undefined;
@@ -83,11 +65,10 @@ export async function startAppServer(): Promise<AppServer> {
     else socket.destroy();
   });
 
+  appPort.handOverHeld();
+
   return {
     server,
-    port,
-    launchUrl: `${origins.origin}/?token=${admission.token}`,
-    newLaunchUrl: () => `${origins.origin}/?token=${admission.renewToken()}`,
     serveFiles,
     onSocket: (handler) => {
       socketHandler = handler;

@@ -1,18 +1,19 @@
 /**
- * Builds the launcher into one plain JavaScript file, dist/launcher/main.js, so that a start
- * runs no TypeScript compiler. Beside it, the list of the files it was built from, by which
- * launcher/start.js tells whether it is stale. Packages stay in node_modules, imported as
- * they are. Run: tsx launcher/launcher_build.ts (`npm run build` does).
+ * Builds the launcher into plain JavaScript in dist/launcher, so that a start runs no
+ * TypeScript compiler: main.js, and the chunks that it loads once the window is on its way.
+ * Beside them, the list of the files they were built from, by which launcher/start.js
+ * tells whether they are stale. Packages stay in node_modules, imported as they are.
+ * Run: tsx launcher/launcher_build.ts (`npm run build` does).
  */
 import { build } from 'esbuild';
-import { mkdirSync, renameSync, writeFileSync } from 'node:fs';
-import { join, relative } from 'node:path';
+import { mkdirSync, readdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { basename, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 /** Written aside and renamed: launchers that build at the same time never see half a file. */
-function replace(path: string, text: string): void {
+function replace(path: string, contents: string | Uint8Array): void {
   const aside = `${path}.${process.pid}.tmp`;
-  writeFileSync(aside, text);
+  writeFileSync(aside, contents);
   renameSync(aside, path);
 }
 
@@ -23,21 +24,34 @@ export async function buildLauncher(root: string): Promise<void> {
     absWorkingDir: root,
     entryPoints: ['launcher/main.ts'],
     bundle: true,
+    splitting: true,
     platform: 'node',
     format: 'esm',
     target: 'node20',
     packages: 'external',
     write: false,
-    outfile: join(outDir, 'main.js'),
+    outdir: outDir,
+    // A chunk's name changes with its content, so a main.js always finds its own chunks.
+    chunkNames: 'chunk-[hash]',
     metafile: true,
     logLevel: 'warning',
   });
   // package.json too: it names the packages and how the launcher's own imports resolve.
   const inputs = [...Object.keys(result.metafile.inputs), 'package.json'];
-  const names = inputs.map((input) => relative(root, join(root, input)));
-  // The list first: a fresh bundle is never checked against an older list.
-  replace(join(outDir, 'inputs.json'), JSON.stringify(names, null, 1) + '\n');
-  replace(join(outDir, 'main.js'), result.outputFiles[0]!.text);
+  // The list first, then the chunks, main.js last: a fresh main.js is never checked
+  // against an older list, nor finds its chunks missing.
+  replace(join(outDir, 'inputs.json'), JSON.stringify(inputs, null, 1) + '\n');
+  const outputs = [...result.outputFiles].sort(
+    (a, b) => Number(basename(a.path) === 'main.js') - Number(basename(b.path) === 'main.js'),
+  );
+  for (const file of outputs) replace(file.path, file.contents);
+  // Chunks of earlier builds go; a launcher already running has loaded its own.
+  const current = new Set(outputs.map((file) => basename(file.path)));
+  for (const name of readdirSync(outDir)) {
+    if (name.startsWith('chunk-') && name.endsWith('.js') && !current.has(name)) {
+      rmSync(join(outDir, name), { force: true });
+    }
+  }
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {

@@ -3,11 +3,11 @@
  * a Chromium app window, or, with no display or no Chromium, prints the one URL to open.
  * With a window there is one launcher per user: a second start shows the first's window.
  */
+import { openAppPort, type AppPort } from './app_port.ts';
 import { findChromium, hasDisplay, openAppWindow } from './app_window.ts';
-import { startAppServer } from './http_server.ts';
-import { withNewTask } from './page_requests.ts';
-import { terminalConsole } from './page_console.ts';
+import type { AppServer } from './http_server.ts';
 import { keepTail } from './output_tail.ts';
+import { withNewTask } from './page_requests.ts';
 import {
   answerLine,
   claimInstance,
@@ -16,9 +16,8 @@ import {
   type WindowAnswer,
   type WindowRequest,
 } from './single_instance.ts';
-import { SocketSession } from './socket_session.ts';
+import type { SocketSession } from './socket_session.ts';
 import { isRefusedStateFolder, privateStateFolder } from './state_folder.ts';
-import { loadDesktopUi } from './ui_build.ts';
 import { WindowControl } from './window_control.ts';
 import { WindowLife, type WindowProcess } from './window_life.ts';
 import { userPath } from './user_path.ts';
@@ -65,9 +64,11 @@ async function startLauncher(root: string): Promise<void> {
     }
   }
 
-  const app = await startAppServer();
+  const appPort = await openAppPort();
+  // Set once the server is up; a signal may come before that.
+  let app: AppServer | undefined;
   const sessions = new Set<SocketSession>();
-  const appOrigin = new URL(app.launchUrl).origin;
+  const appOrigin = appPort.origins.origin;
   const shutdown = async (code: number, chromiums: readonly WindowProcess[]) => {
     releaseInstance();
     // Chromium writes its profile as it ends: the launcher waits, so that a start right
@@ -81,7 +82,9 @@ async function startLauncher(root: string): Promise<void> {
           chromium.kill('SIGTERM');
         }),
     );
-    await Promise.all([app.close(), ...windowsGone]);
+    const closed =
+      app?.close() ?? new Promise<void>((resolve) => appPort.listener.close(() => resolve()));
+    await Promise.all([closed, ...windowsGone]);
     // Each open transaction ends before the process does, so no journal is left behind.
     await Promise.all([...sessions].map((session) => session.finished));
     process.exit(code);
@@ -96,8 +99,8 @@ async function startLauncher(root: string): Promise<void> {
       const control = new WindowControl(window, stateFolder, appOrigin);
       return { process: window, lastOutput, raise: (onNewTask) => control.raise(onNewTask) };
     },
-    newLaunchUrl: (onNewTask) => launchUrlFor(app.newLaunchUrl(), onNewTask),
-    openSockets: () => app.openSockets(),
+    newLaunchUrl: (onNewTask) => launchUrlFor(appPort.newLaunchUrl(), onNewTask),
+    openSockets: () => app?.openSockets() ?? 0,
     end: (code, chromiums) => void shutdown(code, chromiums),
     report: (line) => process.stderr.write(line + '\n'),
   });
@@ -105,13 +108,20 @@ async function startLauncher(root: string): Promise<void> {
   process.on('SIGINT', () => life.ending(0));
   process.on('SIGTERM', () => life.ending(0));
 
-  app.onSocket((socket) => {
-    life.pageConnected();
-    const session = new SocketSession(socket, terminalConsole);
-    sessions.add(session);
-    void session.finished.then(() => sessions.delete(session));
-    socket.on('close', () => life.socketClosed());
-  });
+  if (windowed) {
+    showWindow = (request) => life.showAsked(request === 'new-task');
+    // Chromium takes far longer to come up than the rest of the launcher takes to load
+    // and the UI to be read, so it starts first; its page's requests wait for them.
+    life.windowOpened(launchUrlFor(appPort.launchUrl, newTask));
+  }
+  try {
+    app = await serveApp(root, appPort, life, sessions);
+  } catch (error) {
+    if (!windowed) throw error;
+    process.stderr.write(`Jotwren could not start: ${(error as Error).message}\n`);
+    life.ending(1);
+    return;
+  }
 
   if (chromium === undefined) {
     process.stderr.write(
@@ -119,22 +129,46 @@ async function startLauncher(root: string): Promise<void> {
         'Install it with: apt-get install chromium\n',
     );
   }
-  if (chromium === undefined || !windowed) {
-    app.serveFiles(await loadDesktopUi(root));
-    process.stdout.write(`Open Jotwren in a browser: ${launchUrlFor(app.launchUrl, newTask)}\n`);
-    return;
+  if (!windowed) {
+    process.stdout.write(
+      `Open Jotwren in a browser: ${launchUrlFor(appPort.launchUrl, newTask)}\n`,
+    );
   }
+}
 
-  showWindow = (request) => life.showAsked(request === 'new-task');
-  // Chromium takes far longer to come up than the UI takes to load, so it starts first;
-  // its page's requests wait for the files.
-  life.windowOpened(launchUrlFor(app.launchUrl, newTask));
+/**
+ * The server behind the port, with the built UI and a session for each page's socket.
+ * Loaded only now: its modules (the socket library, SQLite) are not needed to start the
+ * window.
+ */
+async function serveApp(
+  root: string,
+  appPort: AppPort,
+  life: WindowLife,
+  sessions: Set<SocketSession>,
+): Promise<AppServer> {
+  const [{ startAppServer }, { SocketSession }, { terminalConsole }, { loadDesktopUi }] =
+    await Promise.all([
+      import('./http_server.ts'),
+      import('./socket_session.ts'),
+      import('./page_console.ts'),
+      import('./ui_build.ts'),
+    ]);
+  const app = startAppServer(appPort);
+  app.onSocket((socket) => {
+    life.pageConnected();
+    const session = new SocketSession(socket, terminalConsole);
+    sessions.add(session);
+    void session.finished.then(() => sessions.delete(session));
+    socket.on('close', () => life.socketClosed());
+  });
   try {
     app.serveFiles(await loadDesktopUi(root));
   } catch (error) {
-    process.stderr.write(`Jotwren could not start: ${(error as Error).message}\n`);
-    life.ending(1);
+    await app.close();
+    throw error;
   }
+  return app;
 }
 
 /** Runs the launcher of the checkout at `root` (launcher/start.js calls it). */
