@@ -5,6 +5,7 @@
  * before the server is there is held, paused, and handed to it once it is.
  */
 import { createServer, type Server, type Socket } from 'node:net';
+import { launchTokenParam } from '../shared/launch_address.ts';
 import { Admission } from './admission.ts';
 import { OriginCheck } from './origin_check.ts';
 
@@ -46,8 +47,8 @@ export async function openAppPort(): Promise<AppPort> {
     port,
     admission,
     origins,
-    launchUrl: `${origins.origin}/?token=${admission.token}`,
-    newLaunchUrl: () => `${origins.origin}/?token=${admission.renewToken()}`,
+    launchUrl: `${origins.origin}/?${launchTokenParam}=${admission.token}`,
+    newLaunchUrl: () => `${origins.origin}/?${launchTokenParam}=${admission.renewToken()}`,
     handOverHeld: () => {
       listener.off('connection', hold);
       for (const socket of held.splice(0)) {
