@@ -18,6 +18,8 @@ import {
 } from './single_instance.ts';
 import type { SocketSession } from './socket_session.ts';
 import { isRefusedStateFolder, privateStateFolder } from './state_folder.ts';
+import { loadStaticFiles } from './static_files.ts';
+import { buildUiWhenStale, builtUiFolder } from './ui_build.ts';
 import { WindowControl } from './window_control.ts';
 import { WindowLife, type WindowProcess } from './window_life.ts';
 import { userPath } from './user_path.ts';
@@ -64,6 +66,10 @@ async function startLauncher(root: string): Promise<void> {
     }
   }
 
+  // A build of the UI takes seconds, longer than the window's first request may wait for
+  // an answer and than a fresh launch token should spend waiting, so it comes first;
+  // reading the built files waits until the window is on its way.
+  await buildUiWhenStale(root, 'desktop');
   const appPort = await openAppPort();
   // Set once the server is up; a signal may come before that.
   let app: AppServer | undefined;
@@ -147,13 +153,11 @@ async function serveApp(
   life: WindowLife,
   sessions: Set<SocketSession>,
 ): Promise<AppServer> {
-  const [{ startAppServer }, { SocketSession }, { terminalConsole }, { loadDesktopUi }] =
-    await Promise.all([
-      import('./http_server.ts'),
-      import('./socket_session.ts'),
-      import('./page_console.ts'),
-      import('./ui_build.ts'),
-    ]);
+  const [{ startAppServer }, { SocketSession }, { terminalConsole }] = await Promise.all([
+    import('./http_server.ts'),
+    import('./socket_session.ts'),
+    import('./page_console.ts'),
+  ]);
   const app = startAppServer(appPort);
   app.onSocket((socket) => {
     life.pageConnected();
@@ -163,7 +167,7 @@ async function serveApp(
     socket.on('close', () => life.socketClosed());
   });
   try {
-    app.serveFiles(await loadDesktopUi(root));
+    app.serveFiles(loadStaticFiles(builtUiFolder(root, 'desktop')));
   } catch (error) {
     await app.close();
     throw error;
