@@ -9,15 +9,16 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { copyFileSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { pathToFileURL, fileURLToPath } from 'node:url';
 import { pageEngineFlags, windowClass, windowSystemArgs } from '../launcher/app_window.ts';
 import { firstWindowSize, placementArgs } from '../launcher/window_placement.ts';
 import { chromiumPath, launchBrowser } from '../test/drivers/browser.ts';
-import { startLauncher } from '../test/drivers/launcher.ts';
+import { startLauncher, type Launcher } from '../test/drivers/launcher.ts';
 import { makeHome, seedNotes, type Home } from '../test/drivers/task_file.ts';
 import { startXvfb, type XDisplay } from '../test/drivers/x_display.ts';
 import { colourGone, colourShown, pixelsOf, type Rgb } from './support/frame_colour.ts';
+import { installMarks, sinceTap } from './support/page_marks.ts';
 import { benchTasks } from './support/seed.ts';
 import { median, ms } from './support/stats.ts';
 
@@ -102,6 +103,60 @@ function homeWith(seeded: string): Home {
 }
 
 /**
+ * Navigation to the first rows painted, in the page's own clock, in one browser at the app
+ * window's size: each checkout's launcher (headless) on its own copy of the file, and the
+ * floor's static page, taking turns, twice as many loads as the starts. The first load of
+ * each is not counted.
+ */
+async function navigationToRows(
+  seeded: string,
+  floorUrl: string,
+  checkouts: readonly { name: string; root: string }[],
+): Promise<Map<string, number[]>> {
+  const browser = await launchBrowser(pageEngineFlags);
+  const homes: Home[] = [];
+  const launchers: Launcher[] = [];
+  try {
+    const context = await browser.newContext({ viewport: firstWindowSize });
+    await installMarks(context);
+    const pages = new Map<string, () => Promise<number>>();
+    for (const { name, root: checkout } of checkouts) {
+      const home = homeWith(seeded);
+      homes.push(home);
+      const launcher = await startLauncher({ home, root: checkout });
+      launchers.push(launcher);
+      const page = await context.newPage();
+      await page.goto(launcher.url);
+      await sinceTap(page, 'rows');
+      pages.set(name, async () => {
+        // Only the page in front draws at full rate.
+        await page.bringToFront();
+        await page.reload();
+        return sinceTap(page, 'rows');
+      });
+    }
+    const floor = await context.newPage();
+    pages.set('floor', async () => {
+      await floor.bringToFront();
+      await floor.goto(floorUrl);
+      return sinceTap(floor, 'rows');
+    });
+    await pages.get('floor')!();
+    const times = new Map([...pages.keys()].map((name) => [name, [] as number[]]));
+    // Every other run in the opposite order, so that none always follows the same one.
+    for (let run = 0; run < runs * 2; run++) {
+      const order = run % 2 === 0 ? [...pages] : [...pages].reverse();
+      for (const [name, load] of order) times.get(name)!.push(await load());
+    }
+    return times;
+  } finally {
+    await browser.close();
+    await Promise.all(launchers.map((launcher) => launcher.stop()));
+    homes.forEach((home) => home.remove());
+  }
+}
+
+/**
  * `against`: another checkout (an older one, say), whose bin/jotwren is timed in the same
  * run, taking turns with this one's.
  */
@@ -168,6 +223,11 @@ export async function benchDesktopStart(against?: string): Promise<void> {
         );
       }
       warmHomes.forEach((home) => home.remove());
+      const navigation = await navigationToRows(
+        seed.file,
+        floorUrl,
+        checkouts.map(({ name, jotwren }) => ({ name, root: dirname(dirname(jotwren)) })),
+      );
       seed.remove();
       const floorWarm = median(warm.get('floor')!);
       const floorCold = median(cold.get('floor')!);
@@ -179,6 +239,15 @@ export async function benchDesktopStart(against?: string): Promise<void> {
           `    ${name}: warm ${ms(w)}, ${(w / floorWarm).toFixed(2)}× (target <= 1.5×); ` +
             `cold first start ${ms(c)}, ${(c / floorCold).toFixed(2)}× the cold floor, ` +
             `${(c / floorWarm).toFixed(2)}× the warm (target <= 2.5×)`,
+        );
+      }
+      const floorNavigation = median(navigation.get('floor')!);
+      console.log(`    navigation -> first rows: floor ${ms(floorNavigation)}`);
+      for (const { name } of checkouts) {
+        const time = median(navigation.get(name)!);
+        const target = tasks === 100_000 ? ' (target <= 400 ms)' : '';
+        console.log(
+          `      ${name} ${ms(time)}, ${(time / floorNavigation).toFixed(2)}× the floor${target}`,
         );
       }
       for (const name of names) {

@@ -8,8 +8,8 @@ const repoRoot = fileURLToPath(new URL('../..', import.meta.url));
 const urlLine = /(http:\/\/127\.0\.0\.1:\d+\/\S*)/;
 
 /** `npm start`'s own command line, so that the tests run the launcher with its Node flags. */
-function startArguments(): string[] {
-  const manifest = JSON.parse(readFileSync(join(repoRoot, 'package.json'), 'utf8')) as {
+function startArguments(root: string): string[] {
+  const manifest = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as {
     scripts: { start: string };
   };
   const [program, ...args] = manifest.scripts.start.split(' ');
@@ -43,6 +43,8 @@ export interface LauncherOptions {
   env?: Record<string, string | undefined>;
   /** The launcher's own arguments, after npm start's. */
   args?: string[];
+  /** The checkout whose `npm start` runs; by default this one. */
+  root?: string;
 }
 
 /**
@@ -60,8 +62,9 @@ export function startLauncher(options: LauncherOptions = {}): Promise<Launcher> 
   };
   for (const key of Object.keys(env)) if (env[key] === undefined) delete env[key];
 
-  const child = spawn(process.execPath, [...startArguments(), ...(options.args ?? [])], {
-    cwd: repoRoot,
+  const root = options.root ?? repoRoot;
+  const child = spawn(process.execPath, [...startArguments(root), ...(options.args ?? [])], {
+    cwd: root,
     env,
     stdio: ['ignore', 'pipe', 'pipe'],
   });

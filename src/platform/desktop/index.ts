@@ -16,9 +16,9 @@ const socket = new LauncherSocket(socketUrl());
 forwardUnhandledErrors(socket);
 const request: StoreRequester = (body) => socket.request(body);
 
+dropSpentToken();
 // The desktop entry's "New task": in the address of a window it opens, or, for the window
 // already open, from the launcher, which raises the window and then fires the event.
-dropSpentToken();
 const newTasks = requestsFromAddress();
 addEventListener(newTaskEvent, () => newTasks.deliver({ title: '', description: '' }));
 
