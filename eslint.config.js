@@ -1,6 +1,35 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import prettier from 'eslint-config-prettier';
+import { builtinModules } from 'node:module';
+
+// Code outside the platform layer reaches a target only through '#platform', which the
+// build maps to the right implementation; what every target shares lives in shared/.
+const appImports = [
+  { group: ['**/platform/*/**', '**/platform/*'], message: "Import '#platform' instead." },
+  { group: ['**/launcher/**'], message: 'The app never imports the launcher.' },
+];
+
+/** A platform's files import their own folder, the layer's common files and shared/ only. */
+function platformImports(own, other) {
+  return {
+    files: [`src/platform/${own}/**/*.ts`],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['**/launcher/**'], message: 'The app never imports the launcher.' },
+            {
+              group: [`**/${other}/**`, `../${other}/*`],
+              message: 'A platform imports only its own files and those of every target.',
+            },
+          ],
+        },
+      ],
+    },
+  };
+}
 
 export default tseslint.config(
   { ignores: ['node_modules/', 'dist/', 'coverage/', '.tmp/', 'test-results/'] },
@@ -13,20 +42,23 @@ export default tseslint.config(
     },
   },
   {
-    // Code outside the platform layer reaches a target only through '#platform', which the
-    // build maps to the right implementation; what every target shares lives in shared/.
     files: ['src/**/*.ts'],
     ignores: ['src/platform/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: appImports }] },
+  },
+  {
+    // The toolkit knows nothing of tasks: no screen, no task record, no store.
+    files: ['src/toolkit/**/*.ts'],
     rules: {
       'no-restricted-imports': [
         'error',
         {
           patterns: [
+            ...appImports,
             {
-              group: ['**/platform/*/**', '**/platform/*'],
-              message: "Import '#platform' instead.",
+              group: ['**/screens/**', '**/models/**', '**/utils/**'],
+              message: 'The toolkit knows nothing of tasks.',
             },
-            { group: ['**/launcher/**'], message: 'The app never imports the launcher.' },
           ],
         },
       ],
@@ -70,7 +102,7 @@ export default tseslint.config(
     },
   },
   {
-    // What the page and the launcher both run stands on its own.
+    // What the page and the launcher both run stands on its own, and runs in a browser too.
     files: ['shared/**/*.ts'],
     rules: {
       'no-restricted-imports': [
@@ -81,21 +113,37 @@ export default tseslint.config(
               group: ['**/src/**', '**/launcher/**', '**/test/**', '**/bench/**'],
               message: 'shared/ imports only from shared/.',
             },
+            { group: ['node:*'], message: 'shared/ runs in the page too: no Node modules.' },
           ],
-          paths: [{ name: '#platform', message: 'shared/ imports only from shared/.' }],
+          paths: [
+            { name: '#platform', message: 'shared/ imports only from shared/.' },
+            ...builtinModules.map((name) => ({
+              name,
+              message: 'shared/ runs in the page too: no Node modules.',
+            })),
+          ],
         },
       ],
     },
   },
   {
-    files: ['src/platform/**/*.ts'],
+    // The layer's own common files know neither target.
+    files: ['src/platform/*.ts'],
     rules: {
       'no-restricted-imports': [
         'error',
         {
-          patterns: [{ group: ['**/launcher/**'], message: 'The app never imports the launcher.' }],
+          patterns: [
+            { group: ['**/launcher/**'], message: 'The app never imports the launcher.' },
+            {
+              group: ['./web/*', './desktop/*', '**/web/**', '**/desktop/**'],
+              message: "Common platform code knows neither target's files.",
+            },
+          ],
         },
       ],
     },
   },
+  platformImports('web', 'desktop'),
+  platformImports('desktop', 'web'),
 );

@@ -14,7 +14,7 @@ import { readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { CDPSession } from 'playwright-core';
 import WebSocket from 'ws';
-import { pageEngineFlags } from '../launcher/app_window.ts';
+import { pageEngineFlags } from '../launcher/engine_flags.ts';
 import { launchBrowser, phone } from '../test/drivers/browser.ts';
 import { startLauncher } from '../test/drivers/launcher.ts';
 import { NoteListPage } from '../test/drivers/pages/note_list_page.ts';

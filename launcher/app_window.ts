@@ -3,6 +3,7 @@ import { accessSync, constants, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { pageEngineFlags } from './engine_flags.ts';
 import { replacePrivatelySync } from './node_target/private_file.ts';
 import { tokenLifetimeMs } from './admission.ts';
 import { stateFolder } from './state_folder.ts';
@@ -58,12 +59,6 @@ export function hasDisplay(): boolean {
 export function profileFolder(): string {
   return join(stateFolder(), 'chromium');
 }
-
-/**
- * The page turns a 100,000-row reply into records in one go, and with V8's default young
- * generation most of that time went to collecting while every new row was still live.
- */
-export const pageEngineFlags = ['--js-flags=--max-semi-space-size=64'];
 
 /**
  * A page that only this account can read and that forwards the window to `url`. Every

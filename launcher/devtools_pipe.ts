@@ -1,9 +1,5 @@
 import type { Readable, Writable } from 'node:stream';
-
-interface Pending {
-  resolve(result: unknown): void;
-  reject(error: Error): void;
-}
+import { PendingReplies } from '../shared/pending_replies.ts';
 
 interface Reply {
   id?: number;
@@ -17,8 +13,7 @@ interface Reply {
  * debugging port, no other process, of this account or another, can reach it.
  */
 export class DevToolsPipe {
-  private nextId = 1;
-  private readonly pending = new Map<number, Pending>();
+  private readonly pending = new PendingReplies<unknown>();
   private received = '';
   private closed = false;
 
@@ -37,11 +32,9 @@ export class DevToolsPipe {
   /** `sessionId`: a target's session from Target.attachToTarget; the browser's without. */
   send<T>(method: string, params: object = {}, sessionId?: string): Promise<T> {
     if (this.closed) return Promise.reject(new Error('the browser has gone'));
-    const id = this.nextId++;
-    return new Promise<T>((resolve, reject) => {
-      this.pending.set(id, { resolve: resolve as (result: unknown) => void, reject });
+    return this.pending.request((id) => {
       this.toBrowser.write(JSON.stringify({ id, method, params, sessionId }) + '\0');
-    });
+    }) as Promise<T>;
   }
 
   private receive(chunk: string): void {
@@ -56,18 +49,16 @@ export class DevToolsPipe {
       } catch {
         continue;
       }
-      const waiting = reply.id === undefined ? undefined : this.pending.get(reply.id);
-      if (waiting === undefined) continue; // An event: none is asked for.
-      this.pending.delete(reply.id!);
-      if (reply.error) waiting.reject(new Error(reply.error.message ?? 'DevTools error'));
-      else waiting.resolve(reply.result);
+      if (reply.id === undefined) continue; // An event: none is asked for.
+      if (reply.error)
+        this.pending.reject(reply.id, new Error(reply.error.message ?? 'DevTools error'));
+      else this.pending.resolve(reply.id, reply.result);
     }
   }
 
   private close(): void {
     if (this.closed) return;
     this.closed = true;
-    for (const waiting of this.pending.values()) waiting.reject(new Error('the browser has gone'));
-    this.pending.clear();
+    this.pending.rejectAll(new Error('the browser has gone'));
   }
 }

@@ -153,11 +153,16 @@ async function serveApp(
   life: WindowLife,
   sessions: Set<SocketSession>,
 ): Promise<AppServer> {
-  const [{ startAppServer }, { SocketSession }, { terminalConsole }] = await Promise.all([
-    import('./http_server.ts'),
-    import('./socket_session.ts'),
-    import('./page_console.ts'),
-  ]);
+  const [{ startAppServer }, { SocketSession }, { terminalConsole }, { documentsDirectory }] =
+    await Promise.all([
+      import('./http_server.ts'),
+      import('./socket_session.ts'),
+      import('./page_console.ts'),
+      import('./database_path.ts'),
+    ]);
+  // Looked up now, while Chromium comes up, the documents directory is there when the
+  // page's first reload asks for it. A failure is not kept: that request tries again.
+  void documentsDirectory().catch(() => undefined);
   const app = startAppServer(appPort);
   app.onSocket((socket) => {
     life.pageConnected();

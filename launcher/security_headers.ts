@@ -1,4 +1,5 @@
 import type { OutgoingHttpHeaders } from 'node:http';
+import { desktopPagePolicy } from '../shared/page_policy.ts';
 
 /**
  * Headers on every answer. The policy lets the page load only its own files and talk
@@ -6,18 +7,7 @@ import type { OutgoingHttpHeaders } from 'node:http';
  */
 export function securityHeaders(origin: string): OutgoingHttpHeaders {
   const socketOrigin = origin.replace(/^http:/, 'ws:');
-  const policy = [
-    "default-src 'none'",
-    "script-src 'self'",
-    "style-src 'self'",
-    "img-src 'self' data:",
-    "font-src 'self'",
-    `connect-src 'self' ${socketOrigin}`,
-    "manifest-src 'self'",
-    "base-uri 'none'",
-    "form-action 'none'",
-    "frame-ancestors 'none'",
-  ].join('; ');
+  const policy = desktopPagePolicy(socketOrigin);
   return {
     'Content-Security-Policy': policy,
     'X-Content-Type-Options': 'nosniff',

@@ -3,15 +3,17 @@ import type WebSocket from 'ws';
 import type { SqliteConnection } from '../shared/sqlite_connection.ts';
 import { decodeMessage, encodeReply, type Message } from '../shared/socket_messages.ts';
 import { ProtocolError } from '../shared/protocol_error.ts';
+import { SerialQueue } from '../shared/serial_queue.ts';
 import {
-  isTaskFileRequest,
+  answerWith,
   toStoreError,
+  type StoreHandlers,
   type StoreOp,
   type StoreReply,
   type StoreRequest,
 } from '../shared/store_protocol.ts';
 import { refuseForeignStatement } from '../shared/store_statements.ts';
-import { allowedDatabasePath } from './database_path.ts';
+import { allowedDatabasePath, documentsDirectory } from './database_path.ts';
 import { answerTaskFileRequest } from './task_file_requests.ts';
 
 export interface PageConsole {
@@ -34,7 +36,7 @@ export const maxQueuedBytes = 4 * 1024 * 1024;
 export class SocketSession {
   private readonly connections = new Map<number, SqliteConnection>();
   private nextHandle = 1;
-  private queue: Promise<void> = Promise.resolve();
+  private readonly queue = new SerialQueue();
   private queuedBytes = 0;
   private closed = false;
   /** Settles once the socket has closed and every connection it opened is closed. */
@@ -53,8 +55,8 @@ export class SocketSession {
       const size = buffer.length;
       this.queuedBytes += size;
       if (this.queuedBytes > maxQueuedBytes) socket.pause();
-      this.queue = this.queue
-        .then(() => this.serve(message))
+      void this.queue
+        .add(() => this.serve(message))
         .finally(() => this.served(size))
         // A fault of the launcher's own ends this socket, never the process.
         .catch(() => socket.terminate());
@@ -65,7 +67,7 @@ export class SocketSession {
     this.finished = new Promise((resolve) => {
       socket.on('close', () => {
         this.closed = true;
-        this.queue = this.queue.then(() => this.closeAll()).finally(resolve);
+        void this.queue.add(() => this.closeAll()).finally(resolve);
       });
     });
   }
@@ -90,44 +92,47 @@ export class SocketSession {
     if (message.op === 'errorReport') return this.pageConsole.errorReport(message.text);
     let reply: StoreReply;
     try {
-      reply = { id: message.id, ok: true, value: await this.answer(message) };
+      reply = { id: message.id, ok: true, value: await answerWith(this.answers, message) };
     } catch (error) {
       reply = { id: message.id, ok: false, error: toStoreError(error) };
     }
     await this.reply(message.op, reply);
   }
 
-  private async answer(request: StoreRequest): Promise<unknown> {
-    if (isTaskFileRequest(request)) return answerTaskFileRequest(request);
-    switch (request.op) {
-      case 'documentsDirectory':
-        return platform.documentsDirectory();
-      case 'open': {
-        const path = await allowedDatabasePath();
-        if (request.path !== path) throw refusal('only the task database may be opened');
-        // The store keeps one connection for the life of its page; each more would cost
-        // the launcher a descriptor and a page cache.
-        if (this.connections.size > 0) throw refusal('this page has the task database open');
-        const handle = this.nextHandle++;
-        this.connections.set(handle, await platform.openConnection(path));
-        return handle;
-      }
-      case 'run':
-      case 'all': {
-        // A statement that is not the store's is refused before anything else is looked at.
-        refuseForeignStatement(request.sql, request.params);
-        const connection = this.connection(request.connection);
-        return request.op === 'run'
-          ? connection.run(request.sql, request.params)
-          : connection.all(request.sql, request.params);
-      }
-      case 'close': {
-        const connection = this.connection(request.connection);
-        this.connections.delete(request.connection);
-        await connection.close();
-        return null;
-      }
-    }
+  /** The launcher's answer to each request of the vocabulary. */
+  private readonly answers = {
+    documentsDirectory: () => documentsDirectory(),
+    open: async (request) => {
+      const path = await allowedDatabasePath();
+      if (request.path !== path) throw refusal('only the task database may be opened');
+      // The store keeps one connection for the life of its page; each more would cost
+      // the launcher a descriptor and a page cache.
+      if (this.connections.size > 0) throw refusal('this page has the task database open');
+      const handle = this.nextHandle++;
+      this.connections.set(handle, await platform.openConnection(path));
+      return handle;
+    },
+    run: (request) => this.statementConnection(request).run(request.sql, request.params),
+    all: (request) => this.statementConnection(request).all(request.sql, request.params),
+    close: async (request) => {
+      const connection = this.connection(request.connection);
+      this.connections.delete(request.connection);
+      await connection.close();
+      return null;
+    },
+    exportTaskFile: answerTaskFileRequest,
+    exportTaskFilePart: answerTaskFileRequest,
+    stageTaskFilePart: answerTaskFileRequest,
+    checkStagedTaskFile: answerTaskFileRequest,
+    replaceTaskFile: answerTaskFileRequest,
+    discardStagedTaskFile: answerTaskFileRequest,
+    restorePreviousTaskFile: answerTaskFileRequest,
+  } satisfies StoreHandlers;
+
+  /** The connection a statement names; a statement that is not the store's is refused first. */
+  private statementConnection(request: StoreRequest<'run' | 'all'>): SqliteConnection {
+    refuseForeignStatement(request.sql, request.params);
+    return this.connection(request.connection);
   }
 
   private connection(handle: number): SqliteConnection {

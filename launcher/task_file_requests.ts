@@ -6,7 +6,15 @@
  */
 import { open, rm, stat } from 'node:fs/promises';
 import { basename, dirname } from 'node:path';
-import { taskFilePartBytes, type StoreRequest, type TaskFileOp } from '../shared/store_protocol.ts';
+import {
+  answerWith,
+  taskFilePartBytes,
+  type StoreHandlers,
+  type StoreRequest,
+  type StoreValues,
+  type TaskFileOp,
+} from '../shared/store_protocol.ts';
+import { SerialQueue } from '../shared/serial_queue.ts';
 import { checkSizeAndHeader } from '../shared/task_file_check.ts';
 import { exportCopyPath, maxTaskFileBytes, stagingPath } from '../shared/task_file.ts';
 import { allowedDatabasePath } from './database_path.ts';
@@ -22,19 +30,21 @@ import {
 // Every page of every session works on the same files beside the task file: one operation
 // at a time, each to its end, so that no part lands in the staging file while a check or a
 // move reads it.
-let fileOperations: Promise<unknown> = Promise.resolve();
+const fileOperations = new SerialQueue();
 
 // The task file as it was looked up when the transfer under way began: its later parts
 // name the file the first one did, without asking xdg-user-dir again for each part.
 let transferPath: string | undefined;
 
-export function answerTaskFileRequest(request: StoreRequest<TaskFileOp>): Promise<unknown> {
-  const answer = fileOperations.then(() => answerAlone(request));
-  fileOperations = answer.catch(() => undefined);
-  return answer;
+export function answerTaskFileRequest<Op extends TaskFileOp>(
+  request: StoreRequest<Op>,
+): Promise<StoreValues[Op]> {
+  return fileOperations.add(() => answerAlone(request));
 }
 
-async function answerAlone(request: StoreRequest<TaskFileOp>): Promise<unknown> {
+async function answerAlone<Op extends TaskFileOp>(
+  request: StoreRequest<Op>,
+): Promise<StoreValues[Op]> {
   const later =
     request.op === 'exportTaskFilePart' ||
     (request.op === 'stageTaskFilePart' && request.offset > 0);
@@ -46,37 +56,38 @@ async function answerAlone(request: StoreRequest<TaskFileOp>): Promise<unknown> 
   }
   transferPath = path;
   try {
-    return await answerOn(path, request);
+    return await answerWith(onTaskFile, request, path);
   } catch (error) {
     throw withBaseNames(error, path);
   }
 }
 
-async function answerOn(path: string, request: StoreRequest<TaskFileOp>): Promise<unknown> {
-  switch (request.op) {
-    case 'exportTaskFile': {
-      const copy = exportCopyPath(path);
-      const tasks = await copyTaskFile(path, copy);
-      return { tasks, size: (await stat(copy)).size };
-    }
-    case 'exportTaskFilePart':
-      return exportPart(path, request.offset);
-    case 'stageTaskFilePart':
-      await stagePart(path, request.offset, request.bytes);
-      return null;
-    case 'checkStagedTaskFile':
-      return { tasks: await checkStagedFile(path) };
-    case 'replaceTaskFile':
-      await replaceWithStaged(path);
-      return null;
-    case 'discardStagedTaskFile':
-      await discardStaged(path);
-      return null;
-    case 'restorePreviousTaskFile':
-      await restorePrevious(path);
-      return null;
-  }
-}
+/** Each op on the task file at `path`, which the request has been found to name. */
+const onTaskFile = {
+  async exportTaskFile(_request, path) {
+    const copy = exportCopyPath(path);
+    const tasks = await copyTaskFile(path, copy);
+    return { tasks, size: (await stat(copy)).size };
+  },
+  exportTaskFilePart: (request, path) => exportPart(path, request.offset),
+  async stageTaskFilePart(request, path) {
+    await stagePart(path, request.offset, request.bytes);
+    return null;
+  },
+  checkStagedTaskFile: async (_request, path) => ({ tasks: await checkStagedFile(path) }),
+  async replaceTaskFile(_request, path) {
+    await replaceWithStaged(path);
+    return null;
+  },
+  async discardStagedTaskFile(_request, path) {
+    await discardStaged(path);
+    return null;
+  },
+  async restorePreviousTaskFile(_request, path) {
+    await restorePrevious(path);
+    return null;
+  },
+} satisfies StoreHandlers<TaskFileOp, [path: string]>;
 
 /** One part of the export's copy; the copy goes once its last part has been read. */
 async function exportPart(path: string, offset: number): Promise<Uint8Array> {

@@ -5,6 +5,7 @@
  * `text` and `url`), and the desktop launcher can also hand one to a page that is already
  * open. The list screen opens "Add Note" for each.
  */
+import { longestTaskText, withinUnits } from './task_text.ts';
 
 export interface NewTaskRequest {
   /** What goes into the new task's title; '' for none. */
@@ -22,21 +23,14 @@ export const newTaskEvent = 'jotwren-new-task';
 /** The parameters a share arrives with, as the manifest's share target names them. */
 export const shareParams = { title: 'title', text: 'text', url: 'url' } as const;
 
-// A title or description this long is refused by the task's setters.
-const keptUnits = 254;
-
 /**
  * `text` as a one-line field keeps it: line breaks and tabs become single spaces (a
  * one-line field would drop them, and the task would keep what the field does not show),
  * cut to what a task keeps, never between the two halves of a surrogate pair.
  */
 export function keptText(text: string): string {
-  let kept = text.replace(/[\r\n\t]+/g, ' ').trim();
-  if (kept.length > keptUnits) {
-    const end = /[\uD800-\uDBFF]/.test(kept[keptUnits - 1]!) ? keptUnits - 1 : keptUnits;
-    kept = kept.slice(0, end).trimEnd();
-  }
-  return kept;
+  const kept = text.replace(/[\r\n\t]+/g, ' ').trim();
+  return kept.length > longestTaskText ? withinUnits(kept, longestTaskText).trimEnd() : kept;
 }
 
 /** The request an address's query carries, or undefined for a plain start. */

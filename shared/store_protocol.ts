@@ -80,6 +80,40 @@ export const storeOps = [
   ...taskFileOps,
 ] as const satisfies readonly StoreOp[];
 
+/**
+ * A server's answers, one for each op in `Ops`, given the request and whatever else the
+ * server hands them (`Context`). Each server keeps them in one table typed against this
+ * (`satisfies StoreHandlers`), so that an op added to the vocabulary, or renamed, fails the
+ * type check in every server until each one answers it. `Values` is what crosses: the
+ * worker hands over a query's rows packed.
+ */
+export type StoreHandlers<
+  Ops extends StoreOp = StoreOp,
+  Context extends unknown[] = [],
+  Values extends Record<Ops, unknown> = StoreValues,
+> = {
+  [Op in Ops]: (request: StoreRequest<Op>, ...context: Context) => Values[Op] | Promise<Values[Op]>;
+};
+
+/** Hands `request` to its answer in `handlers`. */
+export async function answerWith<
+  Ops extends StoreOp,
+  Op extends Ops,
+  Context extends unknown[],
+  Values extends Record<Ops, unknown>,
+>(
+  handlers: StoreHandlers<Ops, Context, Values>,
+  request: StoreRequest<Op>,
+  ...context: Context
+): Promise<Values[Op]> {
+  // The table pairs each op with its own request; one lookup cannot show that to the checker.
+  const answer = handlers[request.op as Op] as unknown as (
+    request: StoreRequest<Op>,
+    ...context: Context
+  ) => Values[Op] | Promise<Values[Op]>;
+  return answer(request, ...context);
+}
+
 /** A request before its sender numbers it. */
 export type StoreRequestBody<Op extends StoreOp = StoreOp> = Op extends StoreOp
   ? { op: Op } & StoreRequests[Op]
@@ -123,8 +157,4 @@ export function fromStoreError(crossed: StoreError): Error {
   error.name = crossed.name;
   if (crossed.code !== undefined) error.code = crossed.code;
   return error;
-}
-
-export function isTaskFileRequest(request: StoreRequest): request is StoreRequest<TaskFileOp> {
-  return (taskFileOps as readonly string[]).includes(request.op);
 }

@@ -8,23 +8,26 @@
  */
 import type { SqlRows } from './sqlite_connection.ts';
 import { maxTaskFileBytes, taskFileRefusal } from './task_file.ts';
+import { createTableSql, taskNames } from './task_statements.ts';
+import { longestTaskText } from './task_text.ts';
 
 /** The read-only connection on the candidate file; each call runs one statement. */
 export interface CandidateFile {
   all(sql: string): Promise<SqlRows>;
 }
 
+const tableName = taskNames.tableName;
+
 // The store's own statement; a table made otherwise may carry checks or defaults that
 // would run inside the store's writes.
-export const taskTableStatement =
-  'CREATE TABLE note_table(id INTEGER PRIMARY KEY AUTOINCREMENT,title TEXT,description TEXT,priority INTEGER,date TEXT)';
+export const taskTableStatement = createTableSql(taskNames);
+
+/** Counts the tasks of a file that passed the checks. */
+export const countTasksSql = `SELECT count(*) FROM ${tableName}`;
 const header = 'SQLite format 3\u0000';
 
 /** Larger texts would make one row the whole list's load; the screens never write them. */
 export const maxTaskTextBytes = 1024 * 1024;
-
-/** The longest title or description a task record holds, in UTF-16 code units. */
-export const maxFieldUnits = 254;
 
 /**
  * Ids and the table's sequence stay below this. SQLite gives out the next id after the
@@ -47,9 +50,9 @@ const refusals = {
   tooLarge: `This file is larger than ${maxTaskFileBytes / 1024 / 1024} MB, more than a task file can be.`,
   notSqlite: 'This file is not an SQLite database, so it holds no tasks that Jotwren can read.',
   damaged: 'This file is damaged: SQLite found errors in it.',
-  noTable: 'This file holds no Jotwren tasks: it has no table "note_table".',
+  noTable: `This file holds no Jotwren tasks: it has no table "${tableName}".`,
   wrongColumns:
-    'The table "note_table" in this file is not the one Jotwren keeps (the columns id, ' +
+    `The table "${tableName}" in this file is not the one Jotwren keeps (the columns id, ` +
     'title, description, priority and date, and nothing else).',
   wrongSequence:
     "This file's record of the task numbers given out is not the one SQLite keeps, so " +
@@ -57,12 +60,11 @@ const refusals = {
   moreThanTasks:
     'This file holds more than tasks (other tables, views, triggers or indexes), so ' +
     'Jotwren does not take it.',
-  versionZero:
-    'This file has a table "note_table" but schema version 0, which Jotwren cannot open.',
+  versionZero: `This file has a table "${tableName}" but schema version 0, which Jotwren cannot open.`,
   wrongValues: 'Some tasks in this file hold values of a kind that Jotwren cannot show.',
   hugeId: 'This file has a task number too large for Jotwren to add new tasks after it.',
-  longTitle: `This file has a task with a title longer than ${maxFieldUnits} characters.`,
-  longDescription: `This file has a task with a description longer than ${maxFieldUnits} characters.`,
+  longTitle: `This file has a task with a title longer than ${longestTaskText} characters.`,
+  longDescription: `This file has a task with a description longer than ${longestTaskText} characters.`,
   hugeTask: `A task in this file is larger than ${maxTaskTextBytes / 1024 / 1024} MB, more than Jotwren can show.`,
 };
 
@@ -76,12 +78,12 @@ export function checkSizeAndHeader(size: number, start: Uint8Array): void {
 /** Delivers the number of tasks in a file that passes; refuses any other with the reason. */
 export async function checkTaskFile(file: CandidateFile): Promise<number> {
   const schema = await rowsOr(file, 'SELECT type, name, sql FROM sqlite_schema', refusals.damaged);
-  const table = schema.find(([type, name]) => type === 'table' && name === 'note_table');
+  const table = schema.find(([type, name]) => type === 'table' && name === tableName);
   if (table === undefined) throw taskFileRefusal(refusals.noTable);
   if (typeof table[2] !== 'string' || spaced(table[2]) !== spaced(taskTableStatement)) {
     throw taskFileRefusal(refusals.wrongColumns);
   }
-  const columns = await rowsOr(file, 'PRAGMA table_xinfo(note_table)', refusals.damaged);
+  const columns = await rowsOr(file, `PRAGMA table_xinfo(${tableName})`, refusals.damaged);
   const described = columns.map(([, ...column]) => column.map(plain));
   if (JSON.stringify(described) !== JSON.stringify(taskColumns)) {
     throw taskFileRefusal(refusals.wrongColumns);
@@ -92,7 +94,7 @@ export async function checkTaskFile(file: CandidateFile): Promise<number> {
   if (sequence === undefined || sequence[2] !== sequenceStatement) {
     throw taskFileRefusal(refusals.wrongSequence);
   }
-  const others = schema.filter(([, name]) => name !== 'note_table' && name !== 'sqlite_sequence');
+  const others = schema.filter(([, name]) => name !== tableName && name !== 'sqlite_sequence');
   if (others.length > 0 || schema.some(([type]) => type !== 'table')) {
     throw taskFileRefusal(refusals.moreThanTasks);
   }
@@ -106,7 +108,7 @@ export async function checkTaskFile(file: CandidateFile): Promise<number> {
 
   const [[wrongSequences]] = await rowsOr(
     file,
-    `SELECT count(*) FROM sqlite_sequence WHERE name IS NOT 'note_table'` +
+    `SELECT count(*) FROM sqlite_sequence WHERE name IS NOT '${tableName}'` +
       ` OR typeof(seq) IS NOT 'integer' OR seq >= ${idLimit}`,
     refusals.damaged,
   );
@@ -122,9 +124,9 @@ export async function checkTaskFile(file: CandidateFile): Promise<number> {
       ' max(id),' +
       ' max(coalesce(length(CAST(title AS BLOB)),0) + coalesce(length(CAST(description AS BLOB)),0)' +
       ' + coalesce(length(CAST(date AS BLOB)),0)),' +
-      ` count(*) FILTER (WHERE length(CAST(title AS BLOB)) > ${maxFieldUnits}),` +
-      ` count(*) FILTER (WHERE length(CAST(description AS BLOB)) > ${maxFieldUnits})` +
-      ' FROM note_table',
+      ` count(*) FILTER (WHERE length(CAST(title AS BLOB)) > ${longestTaskText}),` +
+      ` count(*) FILTER (WHERE length(CAST(description AS BLOB)) > ${longestTaskText})` +
+      ` FROM ${tableName}`,
     refusals.damaged,
   );
   if (Number(wrongKinds) !== 0) throw taskFileRefusal(refusals.wrongValues);
@@ -141,14 +143,14 @@ export async function checkTaskFile(file: CandidateFile): Promise<number> {
 
 // UTF-8 takes at most 3 bytes for each UTF-16 unit, UTF-16 2: more bytes than this is
 // too long in any encoding a file may use.
-const surelyTooLongBytes = 3 * maxFieldUnits;
+const surelyTooLongBytes = 3 * longestTaskText;
 const pageRows = 512;
 
 async function refuseLong(file: CandidateFile, column: string, refusal: string): Promise<void> {
   const bytes = `length(CAST(${column} AS BLOB))`;
   const [[surely]] = await rowsOr(
     file,
-    `SELECT count(*) FROM note_table WHERE ${bytes} > ${surelyTooLongBytes}`,
+    `SELECT count(*) FROM ${tableName} WHERE ${bytes} > ${surelyTooLongBytes}`,
     refusals.damaged,
   );
   if (Number(surely) > 0) throw taskFileRefusal(refusal);
@@ -157,11 +159,11 @@ async function refuseLong(file: CandidateFile, column: string, refusal: string):
   for (;;) {
     const rows = await rowsOr(
       file,
-      `SELECT id, ${column} FROM note_table WHERE ${bytes} > ${maxFieldUnits}${after}` +
+      `SELECT id, ${column} FROM ${tableName} WHERE ${bytes} > ${longestTaskText}${after}` +
         ` ORDER BY id LIMIT ${pageRows}`,
       refusals.damaged,
     );
-    if (rows.some(([, text]) => (text as string).length > maxFieldUnits)) {
+    if (rows.some(([, text]) => (text as string).length > longestTaskText)) {
       throw taskFileRefusal(refusal);
     }
     if (rows.length < pageRows) return;

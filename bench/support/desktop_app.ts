@@ -4,7 +4,7 @@
  * flags, with the page marks in place.
  */
 import type { Browser, Page } from 'playwright-core';
-import { pageEngineFlags } from '../../launcher/app_window.ts';
+import { pageEngineFlags } from '../../launcher/engine_flags.ts';
 import { launchBrowser, phone } from '../../test/drivers/browser.ts';
 import { startLauncher, type Launcher } from '../../test/drivers/launcher.ts';
 import { NoteListPage } from '../../test/drivers/pages/note_list_page.ts';

@@ -6,7 +6,7 @@ import Database from 'better-sqlite3';
 import { closeSync, openSync, readSync } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import type { SqlValue } from '../../shared/sqlite_connection.ts';
-import { checkSizeAndHeader, checkTaskFile } from '../../shared/task_file_check.ts';
+import { checkSizeAndHeader, checkTaskFile, countTasksSql } from '../../shared/task_file_check.ts';
 import { taskFileRefusal } from '../../shared/task_file.ts';
 
 /** The tasks in the file at `path`, or the refusal that says why it cannot be taken. */
@@ -43,7 +43,7 @@ export async function checkCandidateFile(path: string): Promise<number> {
 export function countTasks(path: string): number {
   const db = new Database(path, { readonly: true, fileMustExist: true });
   try {
-    return Number(db.prepare('SELECT count(*) FROM note_table').pluck().get());
+    return Number(db.prepare(countTasksSql).pluck().get());
   } finally {
     db.close();
   }

@@ -1,13 +1,14 @@
 import type { RowMap } from '../../shared/task_statements.ts';
+import { longestTaskText } from '../../shared/task_text.ts';
 
 export type { RowMap };
 
-// Titles and descriptions of this length or longer are refused by the setters, counted in
-// UTF-16 code units (what `String.length` counts), so an astral character costs two.
-const textLimit = 255;
-
-/** The longest title or description that a task keeps. */
-export const longestText = textLimit - 1;
+/**
+ * The longest title or description that a task keeps; a longer one is refused by the
+ * setters, counted in UTF-16 code units (what `String.length` counts), so an astral
+ * character costs two.
+ */
+export const longestText = longestTaskText;
 
 /** One task. Shared by reference: the detail screen edits the very record the list holds. */
 export class Note {
@@ -90,7 +91,7 @@ function guardedText(value: unknown, field: string, previous: string | undefined
   if (typeof value !== 'string') {
     throw new TypeError(`A ${field} must be a string, not ${kindOf(value)}`);
   }
-  return value.length < textLimit ? value : previous;
+  return value.length <= longestText ? value : previous;
 }
 
 function integerAt(map: ReadonlyMap<string, unknown>, key: string): bigint | undefined {

@@ -8,15 +8,16 @@
  * they leave, so that nobody loses the action while reaching for it. It fires `close` as it
  * starts to leave, for whatever reason.
  *
- * Plain elements drawn as Material's snackbar: a delete from the list shows one at once,
- * and building a component for it on that tap cost more than the delete itself.
+ * Plain elements drawn as Material's snackbar, built by hand rather than rendered: a delete
+ * from the list shows one at once, on the same tap.
  */
 import { afterNextFrame } from './frames.ts';
+import { motion } from './motion.ts';
 import { addRipples } from './ripple.ts';
 import '../styles/message_bar.css';
 
 const shownFor = 3000;
-const fadeMs = 150;
+const fadeMs = motion.durationShort;
 // Between the bar and the floating button, or the bottom of the window.
 const gap = 8;
 

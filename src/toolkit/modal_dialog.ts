@@ -12,6 +12,7 @@
  */
 import { dialogClosed, dialogOpened, type OpenDialog } from './open_dialogs.ts';
 import { swallowRestOfPress } from './rest_of_press.ts';
+import { motion } from './motion.ts';
 import { addRipples } from './ripple.ts';
 import '../styles/modal_dialog.css';
 import '../styles/state_layer.css';
@@ -109,7 +110,7 @@ export function showModalDialog(options: ModalDialogOptions): Promise<string> {
         { opacity: 0, transform: 'scale(0.9)' },
         { opacity: 1, transform: 'scale(1)' },
       ],
-      { duration: 150, easing: 'cubic-bezier(0, 0, 0.2, 1)' },
+      { duration: motion.durationShort, easing: motion.easingDecelerate },
     );
     dialogOpened(entry);
   });

@@ -10,7 +10,9 @@
  * entrance begins, and a screen that another covers `screen-covered`, with `inert`, so that
  * neither taps nor assistive technology reach it.
  */
+import { SerialQueue } from '../../shared/serial_queue.ts';
 import { afterNextFrame } from './frames.ts';
+import { motion } from './motion.ts';
 import type { PressGate } from './press_gate.ts';
 import type { Screen } from './screen.ts';
 
@@ -30,8 +32,8 @@ const enter: Keyframe[] = [
   { transform: 'translateY(0px)', opacity: 1 },
 ];
 const enterTiming: KeyframeAnimationOptions = {
-  duration: 280,
-  easing: 'cubic-bezier(0.36,0.66,0.04,1)',
+  duration: motion.durationMedium,
+  easing: motion.easingScreenEnter,
   fill: 'both',
 };
 const leave: Keyframe[] = [
@@ -39,8 +41,8 @@ const leave: Keyframe[] = [
   { transform: 'translateY(40px)', opacity: 0 },
 ];
 const leaveTiming: KeyframeAnimationOptions = {
-  duration: 200,
-  easing: 'cubic-bezier(0.47,0,0.745,0.715)',
+  duration: motion.durationScreenLeave,
+  easing: motion.easingScreenLeave,
   fill: 'both',
 };
 
@@ -56,7 +58,7 @@ export class Navigator {
   private settledWaiters: (() => void)[] = [];
   /** The screens in the host, bottom first, as the transitions that have run left them. */
   private readonly pages: Screen[];
-  private queue: Promise<void> = Promise.resolve();
+  private readonly queue = new SerialQueue();
 
   constructor(
     private readonly host: HTMLElement,
@@ -149,8 +151,7 @@ export class Navigator {
   private transition(step: () => Promise<void>): void {
     this.transitions += 1;
     this.gate?.screenChangeBegan();
-    const done = this.queue.then(step);
-    this.queue = done.catch(() => undefined);
+    const done = this.queue.add(step);
     void done.finally(() => {
       this.transitions -= 1;
       this.gate?.screenChangeEnded();

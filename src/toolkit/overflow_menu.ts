@@ -8,6 +8,7 @@
  */
 import { dialogClosed, dialogOpened, type OpenDialog } from './open_dialogs.ts';
 import { swallowRestOfPress } from './rest_of_press.ts';
+import { motion } from './motion.ts';
 import { addRipples } from './ripple.ts';
 import '../styles/overflow_menu.css';
 import '../styles/state_layer.css';
@@ -85,7 +86,7 @@ export function showOverflowMenu(
       { opacity: 0, transform: 'scale(0.9)' },
       { opacity: 1, transform: 'scale(1)' },
     ],
-    { duration: 120, easing: 'cubic-bezier(0, 0, 0.2, 1)' },
+    { duration: motion.durationMenuOpen, easing: motion.easingDecelerate },
   );
   items[0]?.focus({ preventScroll: true });
   document.addEventListener('pointerdown', onPressOutside, true);

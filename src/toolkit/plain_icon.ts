@@ -1,8 +1,7 @@
 /**
- * Icons drawn by a CSS mask in the text colour, for plain elements: list rows, built too
- * often to carry an icon component each, and the app bar and floating buttons that the
- * first paint shows before any component library has loaded. The name is kept on the
- * element, so that what it shows can be read back as with a named icon.
+ * Icons drawn by a CSS mask in the text colour: one element each, cheap enough for every
+ * list row. The name stays on the element (`data-icon`), so that what it shows can be
+ * read back.
  */
 import { html, type TemplateResult } from 'lit';
 import '../styles/plain_icon.css';

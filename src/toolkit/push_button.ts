@@ -1,6 +1,6 @@
 /**
- * Material's filled push button on the platform's button and CSS (push_button.css). The
- * press ripple comes from the navigator's one addRipples over every screen.
+ * Material's filled push button on the platform's button and CSS (push_button.css). Its
+ * press ripple comes from the one listener that the app's host has for every screen.
  */
 import { html, type TemplateResult } from 'lit';
 import '../styles/push_button.css';

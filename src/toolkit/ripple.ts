@@ -10,11 +10,12 @@
  * cancelled or leaves the element, after at least `minimumPressMs`. A press of Enter or
  * Space (the click that the keyboard makes) spreads one from the centre.
  */
+import { motion } from './motion.ts';
 import '../styles/ripple.css';
 
 const touchDelayMs = 150;
 const minimumPressMs = 225;
-const fadeOutMs = 150;
+const fadeOutMs = motion.durationShort;
 const startFraction = 0.2;
 const overshoot = 10;
 

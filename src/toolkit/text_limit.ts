@@ -8,6 +8,7 @@
  * A composition that reaches the limit ends there: the text is set to what fits, which
  * the engines take as the end of the composition.
  */
+import { withinUnits } from '../../shared/task_text.ts';
 
 /** The text and selection just before an insertion, which the insertion replaced. */
 interface Before {
@@ -49,14 +50,6 @@ export function cutInsertion(
   if (room < 0) return { value: before.value, caret: before.start };
   const kept = withinUnits(inserted, room);
   return { value: prefix + kept + suffix, caret: prefix.length + kept.length };
-}
-
-/** The longest start of `text` of at most `units` code units that ends on a whole character. */
-export function withinUnits(text: string, units: number): string {
-  if (text.length <= units) return text;
-  const code = text.charCodeAt(units - 1);
-  const endsInLead = units > 0 && code >= 0xd800 && code <= 0xdbff;
-  return text.slice(0, endsInLead ? units - 1 : units);
 }
 
 // The text before the insertion under way, per field; absent between insertions.

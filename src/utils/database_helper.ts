@@ -7,9 +7,9 @@ import { platform } from '#platform';
 import { Note } from '../models/note.ts';
 import type { SqliteConnection } from '../../shared/sqlite_connection.ts';
 import { normalisePath } from '../../shared/normalise_path.ts';
-import { openDatabase, whileClosed } from './open_database.ts';
+import { openConnectionTo, openDatabase, whileClosed } from './open_database.ts';
 import { RowMapView, type StoredValue } from './row_map_view.ts';
-import { SerialQueue } from './serial_queue.ts';
+import { SerialQueue } from '../../shared/serial_queue.ts';
 import { taskFilePath } from '../../shared/task_file_path.ts';
 import {
   createTableSql,
@@ -31,7 +31,18 @@ export type StoredRowMap = ReadonlyMap<string, StoredValue>;
 
 export class DatabaseHelper implements TaskNames {
   static _databaseHelper: DatabaseHelper | undefined;
-  static _database: SqliteConnection | undefined;
+  // The file whose connection the getter `database` delivered; its connection itself is
+  // kept only in the table of open connections, so closing it there is the whole story.
+  private static _databasePath: string | undefined;
+
+  /**
+   * The cached connection: absent until the getter `database` first succeeds, and while
+   * the file is closed for a swap.
+   */
+  static get _database(): SqliteConnection | undefined {
+    const path = DatabaseHelper._databasePath;
+    return path === undefined ? undefined : openConnectionTo(path);
+  }
 
   readonly tableName: string;
   readonly idColumn: string;
@@ -64,9 +75,7 @@ export class DatabaseHelper implements TaskNames {
 
   /** Opens the task database file, or finds it open: the same connection on every call. */
   async initialiseDB(): Promise<SqliteConnection> {
-    return openDatabase(await this._path(), schemaVersion, (db, version) =>
-      this._createDB(db, version),
-    );
+    return this._open(await this._path());
   }
 
   /**
@@ -87,13 +96,11 @@ export class DatabaseHelper implements TaskNames {
    */
   withFileClosed<T>(swap: (path: string) => Promise<T>): Promise<T> {
     return this._operations.add(async () => {
-      const path = await this._path();
-      DatabaseHelper._database = undefined;
-      return whileClosed(path, swap);
+      return whileClosed(await this._path(), swap);
     });
   }
 
-  async _createDB(db: SqliteConnection, _version: number): Promise<void> {
+  async _createDB(db: SqliteConnection): Promise<void> {
     await db.run(createTableSql(this));
   }
 
@@ -148,8 +155,16 @@ export class DatabaseHelper implements TaskNames {
   }
 
   private async _connection(): Promise<SqliteConnection> {
-    DatabaseHelper._database ??= await this.initialiseDB();
-    return DatabaseHelper._database;
+    const cached = DatabaseHelper._database;
+    if (cached !== undefined) return cached;
+    const path = await this._path();
+    const db = await this._open(path);
+    DatabaseHelper._databasePath = path;
+    return db;
+  }
+
+  private _open(path: string): Promise<SqliteConnection> {
+    return openDatabase(path, schemaVersion, (db) => this._createDB(db));
   }
 
   private _serve<T>(operation: (db: SqliteConnection) => Promise<T>): Promise<T> {

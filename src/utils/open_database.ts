@@ -6,7 +6,7 @@
 import { platform } from '#platform';
 import type { SqliteConnection } from '../../shared/sqlite_connection.ts';
 import { normalisePath } from '../../shared/normalise_path.ts';
-import { SerialQueue } from './serial_queue.ts';
+import { SerialQueue } from '../../shared/serial_queue.ts';
 import {
   beginExclusiveSql,
   commitSql,
@@ -16,8 +16,9 @@ import {
 } from '../../shared/task_statements.ts';
 
 /** Creates the schema in a file of version 0, inside the opening's exclusive transaction. */
-export type CreationStep = (db: SqliteConnection, version: number) => Promise<void>;
+export type CreationStep = (db: SqliteConnection) => Promise<void>;
 
+// The one record of which connections are open; the store reads its own from here.
 const openConnections = new Map<string, SqliteConnection>();
 
 // An opening starts only after the one before it has ended, whether that one succeeded or
@@ -31,6 +32,11 @@ export function openDatabase(
 ): Promise<SqliteConnection> {
   const normalised = normalisePath(path);
   return openings.add(() => openOnce(normalised, version, onCreate));
+}
+
+/** The connection open to `path`, if any; nothing is opened. */
+export function openConnectionTo(path: string): SqliteConnection | undefined {
+  return openConnections.get(normalisePath(path));
 }
 
 /**
@@ -64,7 +70,7 @@ async function openOnce(
       begun = true;
       const found = await readVersion(db);
       // Any other version is left as it is: there is no upgrade or downgrade step.
-      if (found === 0n) await onCreate(db, version);
+      if (found === 0n) await onCreate(db);
       if (found !== BigInt(version)) await db.run(setVersionSql(version));
       await db.run(commitSql);
     }

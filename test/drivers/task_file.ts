@@ -69,7 +69,7 @@ export async function createStoreTable(exec: (sql: string) => void): Promise<voi
     all: async () => empty,
     close: async () => undefined,
   };
-  await DatabaseHelper.instance()._createDB(schemaOnly, 1);
+  await DatabaseHelper.instance()._createDB(schemaOnly);
 }
 
 /** Creates the file as the app would on first start, then adds `notes` in order. */

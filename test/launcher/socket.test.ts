@@ -390,6 +390,28 @@ describe('the documents lookup', () => {
     await page.close();
     expect(await launcher.stop()).toBe(0);
   });
+
+  it('runs xdg-user-dir once per start, however often the page asks', async () => {
+    const bin = mkdtempSync(join(tmpdir(), 'jotwren-bin-'));
+    const runs = join(bin, 'runs');
+    writeFileSync(
+      join(bin, 'xdg-user-dir'),
+      `#!/bin/sh\necho run >> '${runs}'\nexec /usr/bin/xdg-user-dir "$@"\n`,
+    );
+    chmodSync(join(bin, 'xdg-user-dir'), 0o755);
+    const launcher = await startLauncher({ env: { PATH: `${bin}:/usr/bin:/bin` } });
+    const { page, run } = await openTaskFile(launcher, await signIn(launcher));
+    await run(createTable);
+    for (let save = 0; save < 3; save += 1) {
+      await run(insert, ['saved', 1, 'd']);
+      expect(await page.result({ op: 'documentsDirectory' })).toBe(
+        join(launcher.home, 'Documents'),
+      );
+    }
+    expect(readFileSync(runs, 'utf8')).toBe('run\n');
+    await page.close();
+    expect(await launcher.stop()).toBe(0);
+  });
 });
 
 describe('stopping the launcher', () => {

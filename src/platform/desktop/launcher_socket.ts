@@ -16,7 +16,7 @@ import type {
   StoreRequestBody,
   StoreValues,
 } from '../../../shared/store_protocol.ts';
-import { PendingReplies } from '../pending_replies.ts';
+import { PendingReplies } from '../../../shared/pending_replies.ts';
 
 export class LauncherSocket {
   private readonly socket: WebSocket;

@@ -6,8 +6,6 @@
 import type { Database } from '@sqlite.org/sqlite-wasm';
 
 export interface DatabaseFiles {
-  /** What keeps the files, as a test or a benchmark reports it. */
-  readonly kind: 'opfs-sahpool' | 'indexeddb';
   /** Opens `path` for reading and writing, creating it when missing. */
   open(path: string): Promise<Database>;
   /** Runs after every statement on `db`, before its result is delivered. */

@@ -20,8 +20,6 @@ export async function openIndexedDbFiles(sqlite3: Sqlite3Static): Promise<Databa
   const pathOf = new Map<Database, string>();
 
   return {
-    kind: 'indexeddb',
-
     async open(path) {
       const name = memoryName(path);
       if (!inMemory.has(path)) {

@@ -3,6 +3,7 @@
  * own: read-only, its schema distrusted, and never one of the store's connections.
  */
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { countTasksSql } from '../../../shared/task_file_check.ts';
 
 export function openMemoryCopy(sqlite3: Sqlite3Static, bytes: Uint8Array): Database {
   const { capi, wasm } = sqlite3;
@@ -31,7 +32,7 @@ export function openMemoryCopy(sqlite3: Sqlite3Static, bytes: Uint8Array): Datab
 export function countTasks(sqlite3: Sqlite3Static, bytes: Uint8Array): number {
   const db = openMemoryCopy(sqlite3, bytes);
   try {
-    return Number(db.selectValue('SELECT count(*) FROM note_table'));
+    return Number(db.selectValue(countTasksSql));
   } finally {
     db.close();
   }

@@ -6,6 +6,7 @@
 import type { Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { newTaskParam, shareParams } from '../../../shared/new_task_request.ts';
+import { webPagePolicy } from '../../../shared/page_policy.ts';
 
 const themeColor = '#0054e9';
 
@@ -13,25 +14,9 @@ export function webAppPlugin(): Plugin[] {
   return [...serviceWorkerAndManifest(), homeScreenTags(), contentPolicy()];
 }
 
-/**
- * The phone app's own policy, as a meta tag since a static host sends no headers of ours:
- * scripts, workers, styles and connections from the app's own origin only, and wasm
- * compiled by SQLite. The app writes no inline style or script: elements are styled from
- * its stylesheets, or through their style objects, which the policy does not govern.
- */
+/** The phone app's own policy, as a meta tag since a static host sends no headers of ours. */
 function contentPolicy(): Plugin {
-  const policy = [
-    "default-src 'self'",
-    "script-src 'self' 'wasm-unsafe-eval'",
-    "worker-src 'self'",
-    "style-src 'self'",
-    "img-src 'self' data:",
-    "font-src 'self' data:",
-    "connect-src 'self'",
-    "object-src 'none'",
-    "base-uri 'none'",
-    "form-action 'none'",
-  ].join('; ');
+  const policy = webPagePolicy();
   return {
     name: 'jotwren-content-policy',
     // First in the head, so that it governs every script the page names after it.

@@ -23,7 +23,6 @@ const poolOptions = {
 export async function openSahPoolFiles(sqlite3: Sqlite3Static): Promise<DatabaseFiles> {
   const pool = await whileHeldElsewhere(() => sqlite3.installOpfsSAHPoolVfs(poolOptions));
   return {
-    kind: 'opfs-sahpool',
     open: async (path) => new pool.OpfsSAHPoolDb(path),
     settle: async () => {},
     release: () => {},

@@ -5,10 +5,15 @@
  */
 import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { packedBuffers, type PackedRows } from '../../../shared/packed_rows.ts';
+import { SerialQueue } from '../../../shared/serial_queue.ts';
 import {
-  isTaskFileRequest,
+  answerWith,
   toStoreError,
+  type StoreHandlers,
+  type StoreOp,
   type StoreRequest,
+  type StoreValues,
+  type TaskFileOp,
 } from '../../../shared/store_protocol.ts';
 import type { DatabaseFiles } from './database_files.ts';
 import { acquireOwnership } from './ownership_lock.ts';
@@ -22,6 +27,9 @@ interface WorkerScope {
   postMessage(message: WorkerMessage, transfer?: Transferable[]): void;
   addEventListener(type: 'message', listener: (event: MessageEvent<StoreRequest>) => void): void;
 }
+
+/** What the worker's answers deliver: the store's values, a query's rows packed. */
+type WorkerValues = Omit<StoreValues, 'all'> & { all: PackedRows };
 
 interface OpenDatabase {
   db: Database;
@@ -40,13 +48,13 @@ export function serveSqlite(chooseFiles: (sqlite3: Sqlite3Static) => Promise<Dat
   const databases = new Map<number, OpenDatabase>();
   let nextDatabase = 1;
   let taskFiles: TaskFileService | undefined;
-  let queue: Promise<void> = Promise.resolve();
+  const queue = new SerialQueue();
   /** Why the storage went away while the files were in use; once gone, it stays gone. */
   let lost: string | undefined;
 
   scope.addEventListener('message', (event) => {
     const request = event.data;
-    queue = queue.then(() => serve(request));
+    void queue.add(() => serve(request));
   });
 
   async function serve(request: StoreRequest): Promise<void> {
@@ -66,26 +74,42 @@ export function serveSqlite(chooseFiles: (sqlite3: Sqlite3Static) => Promise<Dat
     return lost === undefined ? undefined : storageUnavailable([lost]);
   }
 
-  // A query's rows leave packed; the page unpacks them.
-  async function handle(request: StoreRequest): Promise<unknown> {
-    if (request.op === 'documentsDirectory') return '/';
-    if (request.op === 'open') return open(request.path);
-    if (isTaskFileRequest(request)) {
-      taskFiles ??= new TaskFileService(await sqlite3Ready);
-      return taskFiles.handle(request, files);
-    }
-    const { db, runner } = database(request.connection);
-    switch (request.op) {
-      case 'run':
-        return settled(db, () => runner.run(request.sql, request.params));
-      case 'all':
-        return settled(db, () => runner.allPacked(request.sql, request.params));
-      case 'close':
-        databases.delete(request.connection);
-        files!.release(db);
-        runner.close();
-        return null;
-    }
+  async function onTaskFile<Op extends TaskFileOp>(request: StoreRequest<Op>) {
+    taskFiles ??= new TaskFileService(await sqlite3Ready);
+    return taskFiles.handle(request, files);
+  }
+
+  // The worker's answer to each request of the vocabulary. A query's rows leave packed;
+  // the page unpacks them.
+  const answers = {
+    documentsDirectory: () => '/',
+    open: (request) => open(request.path),
+    run: (request) => {
+      const { db, runner } = database(request.connection);
+      return settled(db, () => runner.run(request.sql, request.params));
+    },
+    all: (request) => {
+      const { db, runner } = database(request.connection);
+      return settled(db, () => runner.allPacked(request.sql, request.params));
+    },
+    close: (request) => {
+      const { db, runner } = database(request.connection);
+      databases.delete(request.connection);
+      files!.release(db);
+      runner.close();
+      return null;
+    },
+    exportTaskFile: onTaskFile,
+    exportTaskFilePart: onTaskFile,
+    stageTaskFilePart: onTaskFile,
+    checkStagedTaskFile: onTaskFile,
+    replaceTaskFile: onTaskFile,
+    discardStagedTaskFile: onTaskFile,
+    restorePreviousTaskFile: onTaskFile,
+  } satisfies StoreHandlers<StoreOp, [], WorkerValues>;
+
+  function handle(request: StoreRequest): Promise<unknown> {
+    return answerWith(answers, request);
   }
 
   // A statement's result, or its error, leaves only once what it committed is durable.

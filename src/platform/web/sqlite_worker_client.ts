@@ -12,7 +12,7 @@ import {
   type StoreRequestBody,
   type StoreValues,
 } from '../../../shared/store_protocol.ts';
-import { PendingReplies } from '../pending_replies.ts';
+import { PendingReplies } from '../../../shared/pending_replies.ts';
 import { isStorageUnavailable } from './storage_unavailable.ts';
 import { WorkerConnection } from './worker_connection.ts';
 import type { WorkerMessage } from './worker_protocol.ts';

@@ -7,9 +7,12 @@
 import type { Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { checkSizeAndHeader, checkTaskFile } from '../../../shared/task_file_check.ts';
 import {
+  answerWith,
   taskFilePartBytes,
   type ExportedTaskFile,
+  type StoreHandlers,
   type StoreRequest,
+  type StoreValues,
   type TaskFileOp,
 } from '../../../shared/store_protocol.ts';
 import {
@@ -30,32 +33,26 @@ export class TaskFileService {
 
   constructor(private readonly sqlite3: Sqlite3Static) {}
 
-  async handle(
-    request: StoreRequest<TaskFileOp>,
+  handle<Op extends TaskFileOp>(
+    request: StoreRequest<Op>,
     files: DatabaseFiles | undefined,
-  ): Promise<ExportedTaskFile | Uint8Array | StagedTaskFile | null> {
-    switch (request.op) {
-      case 'stageTaskFilePart':
-        return this.stagePart(request.offset, request.bytes);
-      case 'checkStagedTaskFile':
-        return this.check();
-      case 'discardStagedTaskFile':
-        this.discard();
-        return null;
-      case 'exportTaskFilePart':
-        return this.exportPart(request.offset);
-    }
-    // The store opens its file before it asks for any of these.
-    if (files === undefined) throw new Error('The task file is not open');
-    switch (request.op) {
-      case 'exportTaskFile':
-        return this.export(files, request.path);
-      case 'replaceTaskFile':
-        return this.replace(files, request.path);
-      case 'restorePreviousTaskFile':
-        return this.restore(files, request.path);
-    }
+  ): Promise<StoreValues[Op]> {
+    return answerWith(this.answers, request, files);
   }
+
+  /** The worker's answer to each request on the task file. */
+  private readonly answers = {
+    stageTaskFilePart: (request) => this.stagePart(request.offset, request.bytes),
+    checkStagedTaskFile: () => this.check(),
+    discardStagedTaskFile: () => {
+      this.discard();
+      return null;
+    },
+    exportTaskFilePart: (request) => this.exportPart(request.offset),
+    exportTaskFile: (request, files) => this.export(openFiles(files), request.path),
+    replaceTaskFile: (request, files) => this.replace(openFiles(files), request.path),
+    restorePreviousTaskFile: (request, files) => this.restore(openFiles(files), request.path),
+  } satisfies StoreHandlers<TaskFileOp, [files: DatabaseFiles | undefined]>;
 
   private async export(files: DatabaseFiles, path: string): Promise<ExportedTaskFile> {
     this.exported = undefined;
@@ -143,4 +140,10 @@ export class TaskFileService {
     await files.replace(path, previous);
     return null;
   }
+}
+
+// The store opens its file before it asks for an export, a replacement or a restore.
+function openFiles(files: DatabaseFiles | undefined): DatabaseFiles {
+  if (files === undefined) throw new Error('The task file is not open');
+  return files;
 }

@@ -214,7 +214,7 @@ describe('files that are refused', () => {
 it('checks imports against the very table the store creates', async () => {
   const seen = new RecordingConnection(await openBetterSqliteConnection(join(folder, 'x.db')));
   const { store } = await fixture.start();
-  await store._createDB(seen, 1);
+  await store._createDB(seen);
   expect(seen.statements[0].sql).toBe(taskTableStatement);
   await seen.close();
 });

@@ -1,7 +1,8 @@
 /**
  * Requests numbered in the order they are sent and the replies still owed to them: the
- * bookkeeping of every connection that reaches SQLite across a boundary (a socket, a
- * worker). A reply for a number that is not owed, or owed no longer, is dropped.
+ * bookkeeping of every connection that asks across a boundary (the page's socket to the
+ * launcher, its worker, the launcher's pipe to Chromium). A reply for a number that is not
+ * owed, or owed no longer, is dropped.
  */
 interface Pending<T> {
   resolve(value: T): void;
