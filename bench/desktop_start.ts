@@ -216,7 +216,8 @@ export async function benchDesktopStart(against?: string): Promise<void> {
           'floor',
           await timeToRows(display, chromium, floorArgs(floorUrl, coldProfile), process.env),
         );
-        rmSync(coldProfile, { recursive: true, force: true });
+        // Chromium may still be writing it as its starter ends.
+        rmSync(coldProfile, { recursive: true, force: true, maxRetries: 10 });
         keep(
           warm,
           'floor',
@@ -262,7 +263,7 @@ export async function benchDesktopStart(against?: string): Promise<void> {
     }
   } finally {
     await display.stop();
-    rmSync(work, { recursive: true, force: true });
+    rmSync(work, { recursive: true, force: true, maxRetries: 10 });
   }
 }
 
