@@ -93,7 +93,13 @@ async function floorPage(home: Home, folder: string): Promise<string> {
   } finally {
     await browser.close();
     await launcher.stop();
+    removeHome(home);
   }
+}
+
+/** Removes a home whose Chromium's helpers may still be writing its profile as they end. */
+function removeHome(home: Home): void {
+  rmSync(home.path, { recursive: true, force: true, maxRetries: 10 });
 }
 
 /** A home with `tasks` tasks whose file is a copy of `seeded`. */
@@ -153,7 +159,7 @@ async function navigationToRows(
   } finally {
     await browser.close();
     await Promise.all(launchers.map((launcher) => launcher.stop()));
-    homes.forEach((home) => home.remove());
+    homes.forEach(removeHome);
   }
 }
 
@@ -205,7 +211,7 @@ export async function benchDesktopStart(against?: string): Promise<void> {
           const coldHome = homeWith(seed.file);
           const env = { ...process.env, ...coldHome.env };
           keep(cold, checkout.name, await timeToRows(display, checkout.jotwren, [], env));
-          coldHome.remove();
+          removeHome(coldHome);
           const warmEnv = { ...process.env, ...warmHomes[i]!.env };
           keep(warm, checkout.name, await timeToRows(display, checkout.jotwren, [], warmEnv));
         }
@@ -224,13 +230,13 @@ export async function benchDesktopStart(against?: string): Promise<void> {
           await timeToRows(display, chromium, floorArgs(floorUrl, warmProfile), process.env),
         );
       }
-      warmHomes.forEach((home) => home.remove());
+      warmHomes.forEach(removeHome);
       const navigation = await navigationToRows(
         seed.file,
         floorUrl,
         checkouts.map(({ name, jotwren }) => ({ name, root: dirname(dirname(jotwren)) })),
       );
-      seed.remove();
+      removeHome(seed);
       const floorWarm = median(warm.get('floor')!);
       const floorCold = median(cold.get('floor')!);
       console.log(`  ${tasks} tasks: floor warm ${ms(floorWarm)}, cold ${ms(floorCold)}`);
