@@ -4,6 +4,7 @@
  * With a window there is one launcher per user: a second start shows the first's window.
  */
 import { openAppPort, type AppPort } from './app_port.ts';
+import { keepDailyBackups } from './daily_backups.ts';
 import { findChromium, hasDisplay, openAppWindow } from './app_window.ts';
 import type { AppServer } from './http_server.ts';
 import { keepTail } from './output_tail.ts';
@@ -19,6 +20,7 @@ import {
 import type { SocketSession } from './socket_session.ts';
 import { isRefusedStateFolder, privateStateFolder } from './state_folder.ts';
 import { loadStaticFiles } from './static_files.ts';
+import { lookUpTaskFile, tellAtStart } from './task_folder_check.ts';
 import { buildUiWhenStale, builtUiFolder } from './ui_build.ts';
 import { WindowControl } from './window_control.ts';
 import { WindowLife, type WindowProcess } from './window_life.ts';
@@ -29,6 +31,9 @@ const chromiumExitGraceMs = 5_000;
 async function startLauncher(root: string): Promise<void> {
   // Chromium and xdg-user-dir, and every program they start, are the user's own.
   process.env.PATH = userPath(process.env.PATH ?? '');
+  // Looked into while the rest of the start goes on, and said before any window shows a
+  // list that could keep nothing.
+  const lookedUp = lookUpTaskFile();
   const chromium = findChromium();
   const windowed = chromium !== undefined && hasDisplay();
   // The desktop entry's "New task" action: the window opens, or comes up, on "Add Note".
@@ -73,6 +78,15 @@ async function startLauncher(root: string): Promise<void> {
   const appPort = await openAppPort();
   // Set once the server is up; a signal may come before that.
   let app: AppServer | undefined;
+  // Where the tasks cannot be kept, nothing is served: the start says why and ends.
+  const stopFor = async (problem: string) => {
+    await tellAtStart(problem, windowed);
+    releaseInstance();
+    await closeServer();
+    process.exit(1);
+  };
+  const closeServer = () =>
+    app?.close() ?? new Promise<void>((resolve) => appPort.listener.close(() => resolve()));
   const sessions = new Set<SocketSession>();
   const appOrigin = appPort.origins.origin;
   const shutdown = async (code: number, chromiums: readonly WindowProcess[]) => {
@@ -88,9 +102,7 @@ async function startLauncher(root: string): Promise<void> {
           chromium.kill('SIGTERM');
         }),
     );
-    const closed =
-      app?.close() ?? new Promise<void>((resolve) => appPort.listener.close(() => resolve()));
-    await Promise.all([closed, ...windowsGone]);
+    await Promise.all([closeServer(), ...windowsGone]);
     // Each open transaction ends before the process does, so no journal is left behind.
     await Promise.all([...sessions].map((session) => session.finished));
     process.exit(code);
@@ -115,6 +127,10 @@ async function startLauncher(root: string): Promise<void> {
   process.on('SIGTERM', () => life.ending(0));
 
   if (windowed) {
+    // No window for a list that could keep nothing. The lookup began with the start, so it
+    // is over by now but for a slow xdg-user-dir.
+    const taskFile = await lookedUp;
+    if (taskFile.problem !== undefined) return stopFor(taskFile.problem);
     showWindow = (request) => life.showAsked(request === 'new-task');
     // Chromium takes far longer to come up than the rest of the launcher takes to load
     // and the UI to be read, so it starts first; its page's requests wait for them.
@@ -139,7 +155,20 @@ async function startLauncher(root: string): Promise<void> {
     process.stdout.write(
       `Open Jotwren in a browser: ${launchUrlFor(appPort.launchUrl, newTask)}\n`,
     );
+    // Without a window the address goes out at once; the look at the task file follows.
+    void lookedUp.then((taskFile) =>
+      taskFile.problem !== undefined
+        ? stopFor(taskFile.problem)
+        : keepDailyBackups(report, taskFile.path),
+    );
+    return;
   }
+  // Once the window is on its way and the server is up: the copy never delays either.
+  keepDailyBackups(report, (await lookedUp).path);
+}
+
+function report(line: string): void {
+  process.stderr.write(line + '\n');
 }
 
 /**
@@ -153,16 +182,11 @@ async function serveApp(
   life: WindowLife,
   sessions: Set<SocketSession>,
 ): Promise<AppServer> {
-  const [{ startAppServer }, { SocketSession }, { terminalConsole }, { documentsDirectory }] =
-    await Promise.all([
-      import('./http_server.ts'),
-      import('./socket_session.ts'),
-      import('./page_console.ts'),
-      import('./database_path.ts'),
-    ]);
-  // Looked up now, while Chromium comes up, the documents directory is there when the
-  // page's first reload asks for it. A failure is not kept: that request tries again.
-  void documentsDirectory().catch(() => undefined);
+  const [{ startAppServer }, { SocketSession }, { terminalConsole }] = await Promise.all([
+    import('./http_server.ts'),
+    import('./socket_session.ts'),
+    import('./page_console.ts'),
+  ]);
   const app = startAppServer(appPort);
   app.onSocket((socket) => {
     life.pageConnected();

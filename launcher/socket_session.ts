@@ -127,6 +127,9 @@ export class SocketSession {
     replaceTaskFile: answerTaskFileRequest,
     discardStagedTaskFile: answerTaskFileRequest,
     restorePreviousTaskFile: answerTaskFileRequest,
+    backUpTaskFile: answerTaskFileRequest,
+    listBackups: answerTaskFileRequest,
+    stageBackup: answerTaskFileRequest,
   } satisfies StoreHandlers;
 
   /** The connection a statement names; a statement that is not the store's is refused first. */

@@ -31,6 +31,25 @@ export function privateStateFolder(): string {
 }
 
 /**
+ * The folder of the task file's daily copies inside the state folder, made or taken as a
+ * real folder of this account's alone, like the state folder itself.
+ */
+export function privateBackupsFolder(): string {
+  const folder = join(privateStateFolder(), 'backups');
+  try {
+    mkdirSync(folder, { mode: 0o700 });
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+  }
+  const stat = lstatSync(folder);
+  if (!stat.isDirectory() || stat.uid !== process.getuid?.()) {
+    throw refusedFolder(`folder ${folder} is not a folder of your own`);
+  }
+  if ((stat.mode & 0o077) !== 0) chmodSync(folder, 0o700);
+  return folder;
+}
+
+/**
  * Why the start stops, and what the user can do: the window's profile would live in the
  * folder, where whoever owns it could plant or swap what the window loads.
  */

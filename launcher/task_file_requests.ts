@@ -19,6 +19,8 @@ import { checkSizeAndHeader } from '../shared/task_file_check.ts';
 import { exportCopyPath, maxTaskFileBytes, stagingPath } from '../shared/task_file.ts';
 import { allowedDatabasePath } from './database_path.ts';
 import { createPrivateFile } from './node_target/private_file.ts';
+import { backUpTaskFile, listBackups, stageBackup } from './node_target/task_file_backups.ts';
+import { privateBackupsFolder } from './state_folder.ts';
 import {
   checkStagedFile,
   copyTaskFile,
@@ -40,6 +42,16 @@ export function answerTaskFileRequest<Op extends TaskFileOp>(
   request: StoreRequest<Op>,
 ): Promise<StoreValues[Op]> {
   return fileOperations.add(() => answerAlone(request));
+}
+
+/**
+ * Makes the day's copy of the task file (at `path`, or as looked up now), in turn with the
+ * pages' operations on the files beside it, and removes those past the ones kept.
+ */
+export function backUpTaskFileNow(day: string, path?: string): Promise<void> {
+  return fileOperations.add(async () =>
+    backUpTaskFile(path ?? (await allowedDatabasePath()), privateBackupsFolder(), day),
+  );
 }
 
 async function answerAlone<Op extends TaskFileOp>(
@@ -87,6 +99,12 @@ const onTaskFile = {
     await restorePrevious(path);
     return null;
   },
+  async backUpTaskFile(request, path) {
+    await backUpTaskFile(path, privateBackupsFolder(), request.date);
+    return null;
+  },
+  listBackups: async () => listBackups(privateBackupsFolder()),
+  stageBackup: async (request, path) => stageBackup(path, privateBackupsFolder(), request.date),
 } satisfies StoreHandlers<TaskFileOp, [path: string]>;
 
 /** One part of the export's copy; the copy goes once its last part has been read. */

@@ -7,6 +7,14 @@
 import type { NewTaskRequest } from './new_task_request.ts';
 import type { SqliteConnection } from './sqlite_connection.ts';
 import type { StagedTaskFile, TaskFileCopy } from './task_file.ts';
+import type { TaskFileBackup } from './task_file_backups.ts';
+
+/**
+ * Whether the browser keeps the site's storage, and the tasks in it, for good: it agreed
+ * ('kept'), it said no ('refused'), it has no way to ('unsupported'), or it has not been
+ * asked yet ('not-asked'), when it may still clear the storage.
+ */
+export type StorageKeeping = 'kept' | 'refused' | 'unsupported' | 'not-asked';
 
 export interface Platform {
   /** The path of the application's documents directory, exactly as the system reports it. */
@@ -45,6 +53,24 @@ export interface Platform {
   discardStagedTaskFile(path: string): Promise<void>;
   /** Puts the previous copy back in place of the task file at `path`, closed meanwhile. */
   restorePreviousTaskFile(path: string): Promise<void>;
+  /** The kept daily copies of the task file at `path`, newest first. */
+  listBackups(path: string): Promise<TaskFileBackup[]>;
+  /**
+   * Checks the copy of `date` as a replacement for the task file at `path` and keeps it
+   * ready for `replaceTaskFile`, as `stageTaskFile` does with a file the user picked.
+   */
+  stageBackup(path: string, date: string): Promise<StagedTaskFile>;
+  /**
+   * Makes the copy of `date` of the task file at `path` and drops the oldest, between
+   * statements. Only where the page keeps the copies itself: the desktop launcher makes
+   * them on its own.
+   */
+  backUpTaskFile?(path: string, date: string): Promise<void>;
+  /**
+   * Hands `watcher` whether the tasks' storage is kept for good, now and at each change.
+   * Absent where the tasks live in a file of the user's own (the desktop).
+   */
+  watchStorageKeeping?(watcher: (keeping: StorageKeeping) => void): void;
   /** Hands a file to the user: the share sheet or a download. False when the user cancelled. */
   offerFile(file: File): Promise<boolean>;
 }

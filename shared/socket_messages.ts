@@ -110,6 +110,14 @@ function decodeRequest(
       const part = { id, path: requireText(fields.path, 'path'), offset: offset(fields.offset) };
       return op === 'stageTaskFilePart' ? { ...part, op, bytes: bytes! } : { ...part, op };
     }
+    case 'backUpTaskFile':
+    case 'stageBackup':
+      return {
+        id,
+        op,
+        path: requireText(fields.path, 'path'),
+        date: requireText(fields.date, 'date'),
+      };
     default:
       return { id, op, path: requireText(fields.path, 'path') };
   }

@@ -11,6 +11,7 @@
  */
 import type { RunResult, SqlParam, SqlRows } from './sqlite_connection.ts';
 import type { StagedTaskFile } from './task_file.ts';
+import type { TaskFileBackup } from './task_file_backups.ts';
 
 /** Raw bytes of one part of a task file crossing either way. */
 export const taskFilePartBytes = 512 * 1024;
@@ -37,6 +38,11 @@ export interface StoreRequests {
   replaceTaskFile: { path: string };
   discardStagedTaskFile: { path: string };
   restorePreviousTaskFile: { path: string };
+  /** Makes the day's copy of the task file and removes the copies past those kept. */
+  backUpTaskFile: { path: string; date: string };
+  listBackups: { path: string };
+  /** Puts the copy of `date` where an import waits, checked, for `replaceTaskFile`. */
+  stageBackup: { path: string; date: string };
 }
 
 /** What each request delivers. */
@@ -54,6 +60,9 @@ export interface StoreValues {
   replaceTaskFile: null;
   discardStagedTaskFile: null;
   restorePreviousTaskFile: null;
+  backUpTaskFile: null;
+  listBackups: TaskFileBackup[];
+  stageBackup: StagedTaskFile;
 }
 
 export type StoreOp = keyof StoreRequests;
@@ -67,6 +76,9 @@ export const taskFileOps = [
   'replaceTaskFile',
   'discardStagedTaskFile',
   'restorePreviousTaskFile',
+  'backUpTaskFile',
+  'listBackups',
+  'stageBackup',
 ] as const satisfies readonly StoreOp[];
 export type TaskFileOp = (typeof taskFileOps)[number];
 

@@ -5,6 +5,8 @@ import { exportCopyPath } from '../../shared/task_file.ts';
 import { openBetterSqliteConnection } from './better_sqlite_connection.ts';
 import { documentsDirectory } from './documents_directory.ts';
 import { stageBlob } from './staged_blob.ts';
+import { listBackups, stageBackup } from './task_file_backups.ts';
+import { privateBackupsFolder } from '../state_folder.ts';
 import {
   copyTaskFile,
   discardStaged,
@@ -31,6 +33,8 @@ export const platform: Platform = {
   replaceTaskFile: replaceWithStaged,
   discardStagedTaskFile: discardStaged,
   restorePreviousTaskFile: restorePrevious,
+  listBackups: async () => listBackups(privateBackupsFolder()),
+  stageBackup: async (path, date) => stageBackup(path, privateBackupsFolder(), date),
   async offerFile() {
     throw new Error('The Node target has no user to hand a file to');
   },

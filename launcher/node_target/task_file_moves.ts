@@ -20,21 +20,39 @@ import { createPrivateFile, moveIntoPlace, replacePrivately } from './private_fi
  * Copies the task file to `destination`, a new file that only this account may read,
  * through SQLite's backup on a connection of its own: page by page, so that memory holds
  * a few pages rather than the file, and whole as of one moment between two statements.
+ * A lock that another program holds is waited out as the store's own statements wait it
+ * out; a file that stays busy fails the copy rather than giving an empty one.
  * Delivers the tasks in the copy.
  */
 export async function copyTaskFile(path: string, destination: string): Promise<number> {
-  // Made empty and private first: SQLite then writes into it and keeps its mode.
-  await createPrivateFile(destination);
   const db = new Database(path, { readonly: true, fileMustExist: true });
   try {
-    await db.backup(destination);
-    return countTasks(destination);
+    for (const giveUpAt = Date.now() + busyWaitMs; ;) {
+      // Made empty and private first: SQLite then writes into it and keeps its mode.
+      await createPrivateFile(destination);
+      // A step that finds the file locked past its wait ends the backup with no page
+      // copied, as if the file were empty; a task file always has at least one.
+      const { totalPages } = await db.backup(destination);
+      if (totalPages > 0) return countTasks(destination);
+      if (Date.now() >= giveUpAt) throw busyFile();
+      await new Promise((resolve) => setTimeout(resolve, busyRetryMs));
+    }
   } catch (error) {
     await rm(destination, { force: true });
     throw error;
   } finally {
     db.close();
   }
+}
+
+// better-sqlite3's own wait for a lock, which every statement of the store gets.
+const busyWaitMs = 5_000;
+const busyRetryMs = 100;
+
+function busyFile(): Error {
+  return Object.assign(new Error('The task file is locked by another program'), {
+    code: 'SQLITE_BUSY',
+  });
 }
 
 /** Checks the file written to the staging place beside the task file; refuses it otherwise. */

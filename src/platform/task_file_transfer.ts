@@ -45,6 +45,8 @@ type TaskFileCalls = Pick<
   | 'replaceTaskFile'
   | 'discardStagedTaskFile'
   | 'restorePreviousTaskFile'
+  | 'listBackups'
+  | 'stageBackup'
 >;
 
 /** The platform's task-file calls, each one or more of the store's requests. */
@@ -61,5 +63,7 @@ export function taskFileCalls(request: StoreRequester): TaskFileCalls {
     async restorePreviousTaskFile(path) {
       await request({ op: 'restorePreviousTaskFile', path });
     },
+    listBackups: (path) => request({ op: 'listBackups', path }),
+    stageBackup: (path, date) => request({ op: 'stageBackup', path, date }),
   };
 }

@@ -3,7 +3,7 @@
  * adds a task, opens one for editing, or deletes one. What it reaches only after a tap (the
  * detail screen and the menu) comes in the later parts.
  */
-import { html, type TemplateResult } from 'lit';
+import { html, nothing, type TemplateResult } from 'lit';
 import { platform } from '#platform';
 import { Note } from '../models/note.ts';
 import type { NewTaskRequest } from '../../shared/new_task_request.ts';
@@ -17,14 +17,22 @@ import { showMessageBar } from '../toolkit/message_bar.ts';
 import { Navigator } from '../toolkit/navigator.ts';
 import { Screen, ScreenState } from '../toolkit/screen.ts';
 import { DatabaseHelper } from '../utils/database_helper.ts';
-import { laterParts, loadLaterParts, prefetchLaterParts } from './later_parts_loader.ts';
+import {
+  laterParts,
+  loadLaterParts,
+  prefetchLaterParts,
+  type LaterParts,
+} from './later_parts_loader.ts';
+import { keepDailyBackups } from './daily_backups.ts';
 import { noteRow } from './note_row.ts';
+import type { StorageKeeping } from '../../shared/platform.ts';
 import { reported } from './reported_failure.ts';
 import { positionOf } from './saved_note_position.ts';
 import type { TaskFileActions } from './task_file_actions.ts';
 
 const couldNotDelete = 'The note could not be deleted';
 const couldNotRead = 'The notes could not be read';
+const couldNotRestore = 'The note could not be restored';
 
 // A card's 4.5rem and the 0.25rem between cards (note_list.css), in rem: the user's text
 // size scales them.
@@ -59,6 +67,10 @@ export class _JotwrenState extends ScreenState<Jotwren> {
   private _afterReload: AfterReload | undefined;
   /** The latest completed reload failed: the rows shown may not be what is stored. */
   private _unread = false;
+  /** Whether the browser keeps the tasks' storage, where the platform tells. */
+  private _keeping: StorageKeeping | undefined;
+  /** Set while the notice that the browser may clear the tasks stands above the list. */
+  private _warnKeeping: StorageKeeping | undefined;
   /** The row last opened for editing, where the focus comes back to; none after "Add task". */
   private _openedRow: number | undefined;
 
@@ -75,6 +87,15 @@ export class _JotwrenState extends ScreenState<Jotwren> {
     return html`
       ${appBar({ title: 'Tasks', actions: [more] })}
       <div class="screen-content">
+        ${
+          this._warnKeeping !== undefined && laterParts() !== undefined
+            ? laterParts()!.storageWarning(
+                this._warnKeeping,
+                () => void this._taskFileActions().then((actions) => actions.exportTasks()),
+                () => this.setState(() => (this._warnKeeping = undefined)),
+              )
+            : nothing
+        }
         ${this.getNoteListView()} ${floatingActionButton('add', 'Add task', () => this._add())}
       </div>
     `;
@@ -114,6 +135,14 @@ export class _JotwrenState extends ScreenState<Jotwren> {
       .then(() => {
         if (reload !== 1) return;
         prefetchLaterParts();
+        keepDailyBackups(this.dbHelper);
+        // What it says of the storage comes with the later parts, fetched while idle.
+        platform.watchStorageKeeping?.((keeping) => {
+          this._keeping = keeping;
+          void loadLaterParts().then(({ warnsNow }) => {
+            if (warnsNow(keeping)) this.setState(() => (this._warnKeeping = keeping));
+          });
+        });
         // A share, a shortcut or a desktop action opens "Add Note" over the list once it is shown.
         platform.listenForNewTasks?.((request) => this._addRequested(request));
       });
@@ -168,12 +197,33 @@ export class _JotwrenState extends ScreenState<Jotwren> {
    * Writes back every task deleted while the bar was up, ids included, then reloads once.
    * The ids cannot have been given out again (AUTOINCREMENT); if another program took one,
    * that insert fails like any store call here, and the others are restored all the same.
+   * A task that could not be written back is offered again, so none is lost without a word.
    */
   private _undo(): void {
     const notes = this._undoable;
     this._undoable = [];
-    for (const note of notes) void this.dbHelper.insertNote(note);
+    const written = notes.map((note) =>
+      this.dbHelper.insertNote(note).then(
+        () => undefined,
+        (error: unknown) => {
+          console.error(error);
+          return note;
+        },
+      ),
+    );
     this.updateListView();
+    void Promise.all(written).then((outcomes) => {
+      const unrestored = outcomes.filter((note) => note !== undefined);
+      if (unrestored.length === 0) return;
+      this._undoable.push(...unrestored);
+      showMessageBar(
+        this.screen,
+        couldNotRestore,
+        { label: 'Try again', run: () => this._undo() },
+        () => (this._undoable = []),
+      );
+      this.updateListView();
+    });
   }
 
   private _whenShown(run: () => void): void {
@@ -249,15 +299,41 @@ export class _JotwrenState extends ScreenState<Jotwren> {
       });
       return;
     }
-    const taskFile = (this._taskFile ??= new parts.TaskFileActions(this.dbHelper, {
+    const taskFile = this._taskFileOf(parts);
+    const keeping = this._keeping;
+    parts.showOverflowMenu(opener, 'More options', [
+      { label: 'Export tasks', run: () => void taskFile.exportTasks() },
+      { label: 'Import tasks', run: () => void taskFile.importTasks() },
+      { label: 'Restore a backup', run: () => void taskFile.restoreBackup(opener) },
+      ...(keeping === undefined
+        ? []
+        : [{ label: parts.keepingLabel(keeping), run: () => void this._explainKeeping(keeping) }]),
+    ]);
+  }
+
+  private _taskFileOf(parts: LaterParts): TaskFileActions {
+    return (this._taskFile ??= new parts.TaskFileActions(this.dbHelper, {
       frame: this.screen,
       shownTasks: () => this.count,
       reload: () => this.updateListView(),
     }));
-    parts.showOverflowMenu(opener, 'More options', [
-      { label: 'Export tasks', run: () => void taskFile.exportTasks() },
-      { label: 'Import tasks', run: () => void taskFile.importTasks() },
-    ]);
+  }
+
+  private async _taskFileActions(): Promise<TaskFileActions> {
+    return this._taskFileOf(await loadLaterParts());
+  }
+
+  private async _explainKeeping(keeping: StorageKeeping): Promise<void> {
+    const { showModalDialog, keepingLabel, keepingExplained } = await loadLaterParts();
+    const answer = await showModalDialog({
+      title: keepingLabel(keeping),
+      message: keepingExplained(keeping),
+      buttons: [
+        { label: 'Close', answer: 'close' },
+        { label: 'Export tasks', answer: 'export' },
+      ],
+    });
+    if (answer === 'export') await (await this._taskFileActions()).exportTasks();
   }
 
   private _onDeleteTap(ev: Event, p: number): void {

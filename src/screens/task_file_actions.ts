@@ -1,15 +1,25 @@
 /**
- * Export and import of the whole task file, offered by the list screen's overflow menu.
- * The copy is taken, and the file swapped, between two store operations; a file that is
- * refused changes nothing and says why.
+ * Export and import of the whole task file, and the restore of a daily backup, offered by
+ * the list screen's overflow menu. The copy is taken, and the file swapped, between two
+ * store operations; a file that is refused changes nothing and says why, and a store that
+ * fails says so too.
  */
 import { platform } from '#platform';
-import { exportFileName, isTaskFileRefusal } from '../../shared/task_file.ts';
+import { exportFileName, isTaskFileRefusal, type TaskFileCopy } from '../../shared/task_file.ts';
 import { showAlertDialog } from '../toolkit/alert_dialog.ts';
 import { askToConfirm } from '../toolkit/confirm_dialog.ts';
 import { pickFile } from '../toolkit/file_picker.ts';
 import { showMessageBar, type MessageBar } from '../toolkit/message_bar.ts';
+import { showOverflowMenu } from '../toolkit/overflow_menu.ts';
+import type { TaskFileBackup } from '../../shared/task_file_backups.ts';
 import type { DatabaseHelper } from '../utils/database_helper.ts';
+
+const couldNotExport = 'The tasks could not be exported';
+const couldNotPutBack = 'The previous tasks could not be put back';
+const couldNotListBackups = 'The backups could not be read';
+const noBackupsYet =
+  'Jotwren keeps a copy of your tasks for each of the last 7 days it was open. ' +
+  'The first one is made soon after it opens.';
 
 export interface TaskFileHost {
   /** The screen at whose bottom the message bars appear. */
@@ -30,7 +40,15 @@ export class TaskFileActions {
   ) {}
 
   async exportTasks(): Promise<void> {
-    const copy = await this.store.betweenOperations((path) => platform.exportTaskFile(path));
+    let copy: TaskFileCopy;
+    try {
+      copy = await this.store.betweenOperations((path) => platform.exportTaskFile(path));
+    } catch (error) {
+      // Nothing changed; the user hears of it, and the console keeps the reason.
+      showMessageBar(this.host.frame, couldNotExport);
+      console.error(error);
+      return;
+    }
     const file = new File([copy.file], exportFileName(new Date()), {
       type: 'application/vnd.sqlite3',
     });
@@ -48,7 +66,58 @@ export class TaskFileActions {
     );
     if (outcome === undefined) return;
     const [staged] = outcome;
-    const question = `Replace your ${tasks(this.host.shownTasks())} with the ${tasks(staged.tasks)} in ${file.name}?`;
+    await this._replaceWithStaged(
+      `Replace your ${tasks(this.host.shownTasks())} with the ${tasks(staged.tasks)} in ${file.name}?`,
+      `Imported ${tasks(staged.tasks)}`,
+    );
+  }
+
+  /**
+   * Lists the kept daily copies in a menu below `opener`; the one chosen replaces the
+   * tasks as an import does, checked, asked first, and with Undo.
+   */
+  async restoreBackup(opener: HTMLElement): Promise<void> {
+    let backups: TaskFileBackup[];
+    try {
+      backups = await this.store.betweenOperations((path) => platform.listBackups(path));
+    } catch (error) {
+      showMessageBar(this.host.frame, couldNotListBackups);
+      console.error(error);
+      return;
+    }
+    if (backups.length === 0) {
+      showAlertDialog('No backups yet', noBackupsYet);
+      return;
+    }
+    if (!opener.isConnected) return;
+    showOverflowMenu(
+      opener,
+      'Backups',
+      backups.map((backup) => ({
+        label: `${dayLabel(backup.date)} (${tasks(backup.tasks)})`,
+        run: () => void this._restore(backup),
+      })),
+    );
+  }
+
+  private async _restore(backup: TaskFileBackup): Promise<void> {
+    const outcome = await this._refusalShown(
+      () => this.store.betweenOperations((path) => platform.stageBackup(path, backup.date)),
+      "Can't restore this backup",
+    );
+    if (outcome === undefined) return;
+    const [staged] = outcome;
+    await this._replaceWithStaged(
+      `Replace your ${tasks(this.host.shownTasks())} with the ${tasks(staged.tasks)} backed up on ${dayLabel(backup.date)}?`,
+      `Restored ${tasks(staged.tasks)}`,
+    );
+  }
+
+  /**
+   * Asks `question`; on Replace puts the staged file in place of the task file and offers
+   * to undo it under `done`, otherwise forgets the staged file.
+   */
+  private async _replaceWithStaged(question: string, done: string): Promise<void> {
     if (!(await askToConfirm(question, 'Replace'))) {
       await this.store.betweenOperations((path) => platform.discardStagedTaskFile(path));
       return;
@@ -60,7 +129,7 @@ export class TaskFileActions {
     this.host.reload();
     const bar = showMessageBar(
       this.host.frame,
-      `Imported ${tasks(staged.tasks)}`,
+      done,
       { label: 'Undo', run: () => void this._undoImport(bar) },
       () => this.withdrawUndo(),
     );
@@ -81,9 +150,24 @@ export class TaskFileActions {
   private async _undoImport(bar: MessageBar): Promise<void> {
     if (this._undoBar !== bar) return;
     this._undoBar = undefined;
-    const restored = await this._refusalShown(() =>
-      this.store.withFileClosed((path) => platform.restorePreviousTaskFile(path)),
-    );
+    let restored: [void] | undefined;
+    try {
+      restored = await this._refusalShown(() =>
+        this.store.withFileClosed((path) => platform.restorePreviousTaskFile(path)),
+      );
+    } catch (error) {
+      // The previous copy is still there: the bar offers it again.
+      console.error(error);
+      this.host.reload();
+      const again = showMessageBar(
+        this.host.frame,
+        couldNotPutBack,
+        { label: 'Try again', run: () => void this._undoImport(again) },
+        () => this.withdrawUndo(),
+      );
+      this._undoBar = again;
+      return;
+    }
     if (restored !== undefined) this.host.reload();
   }
 
@@ -91,15 +175,29 @@ export class TaskFileActions {
    * Runs `step` and delivers its result in a one-element array; a refusal is shown as a
    * dialog and gives undefined, and any other error goes on.
    */
-  private async _refusalShown<T>(step: () => Promise<T>): Promise<[T] | undefined> {
+  private async _refusalShown<T>(
+    step: () => Promise<T>,
+    title = "Can't import this file",
+  ): Promise<[T] | undefined> {
     try {
       return [await step()];
     } catch (error) {
       if (!isTaskFileRefusal(error)) throw error;
-      showAlertDialog("Can't import this file", error.message);
+      showAlertDialog(title, error.message);
       return undefined;
     }
   }
+}
+
+/** "Sat, Jan 2, 2027" for the day "2027-01-02", in the app's one locale. */
+function dayLabel(day: string): string {
+  const [year, month, date] = day.split('-').map(Number);
+  return new Date(year, month - 1, date).toLocaleDateString('en-US', {
+    weekday: 'short',
+    month: 'short',
+    day: 'numeric',
+    year: 'numeric',
+  });
 }
 
 function tasks(count: number): string {

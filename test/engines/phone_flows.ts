@@ -5,6 +5,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Engine, EngineDriver, SessionOptions } from '../drivers/engines/engine_driver.ts';
 import { PhoneApp } from '../drivers/engines/phone_app.ts';
+import { until } from '../drivers/engines/waiting.ts';
 import { keptIn, opfsRootNames } from './kept_in.ts';
 
 export interface EngineSetup {
@@ -101,6 +102,40 @@ export function describePhoneFlows(name: string, setup: EngineSetup): void {
       ]);
       await app.reload();
       await app.waitForNotice("Jotwren can't keep tasks in this window");
+    });
+
+    it('says once, above the list, that the browser may clear the tasks, and the menu says so', async () => {
+      const app = await openApp({ persistenceRefused: true });
+      // Asked at the first Save; an engine without the request says so from the start.
+      await app.add('Kept for now');
+      await until('the notice above the list', async () => {
+        const texts = await app.driver.texts('.storage-warning p');
+        return texts[0] === 'This browser may clear your tasks';
+      });
+      const [, why] = await app.driver.texts('.storage-warning p');
+      expect(why).toMatch(
+        setup.storage === 'indexeddb' ? /has no way to keep/ : /did not agree to keep/,
+      );
+      expect(why).toMatch(/Install Jotwren.*export them/);
+      expect(
+        (await app.driver.texts('.storage-warning button')).map((text) => text.trim()),
+      ).toEqual(['Export tasks', 'Got it']);
+      await app.tap({ name: 'Got it', within: '.storage-warning' });
+      await until(
+        'the notice to go',
+        async () => (await app.driver.texts('.storage-warning')).length === 0,
+      );
+
+      await app.reload();
+      // The menu tells once the first reload has said what keeps the tasks.
+      await app.expectTitles(['Kept for now']);
+      await app.tap({ name: 'More options' });
+      await until('the menu', async () =>
+        (await app.driver.texts('[role="menuitem"]')).includes(
+          'Tasks may be cleared by the browser',
+        ),
+      );
+      expect(await app.driver.texts('.storage-warning')).toEqual([]);
     });
   });
 }

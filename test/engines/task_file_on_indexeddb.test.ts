@@ -100,6 +100,31 @@ function describeOnEngine(
       expect(await titles(driver())).toEqual(['Mine']);
     });
 
+    it('keeps a daily copy in IndexedDB and restores it through the checked Replace', async () => {
+      // A task file of its own: the session's other tests keep theirs.
+      const daily = '/daily/notes.db';
+      const db = await DriverConnection.open(driver(), daily);
+      await db.run(createTable);
+      await db.run("INSERT INTO note_table (title, priority, date) VALUES ('Mine', 2, 'd')");
+      await db.run('PRAGMA user_version = 1');
+      const backups = (call: Parameters<Harness['backups']>[0], date?: string) =>
+        driver().run(([call, path, date]) => window.harness.backups(call, path, date), [
+          call,
+          daily,
+          date,
+        ] as const);
+      await backups('backUpTaskFile', '2026-12-01');
+      await db.run("INSERT INTO note_table (title, priority, date) VALUES ('Later', 2, 'd')");
+      await db.close();
+      expect(await backups('listBackups')).toEqual([{ date: '2026-12-01', tasks: 1 }]);
+      expect(await backups('stageBackup', '2026-12-01')).toEqual({ tasks: 1 });
+      await driver().run((path) => window.harness.taskFile('replaceTaskFile', path), daily);
+      const again = await DriverConnection.open(driver(), daily);
+      const { rows } = await again.all('SELECT title FROM note_table ORDER BY id');
+      await again.close();
+      expect(rows).toEqual([['Mine']]);
+    });
+
     it('refuses a file that is not a database, and keeps nothing', async () => {
       const text = [...Buffer.from('not a database\n'.repeat(100))];
       expect(await request(driver(), 'stageTaskFile', text)).toEqual({

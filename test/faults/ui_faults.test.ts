@@ -131,3 +131,57 @@ describe('a documents directory that does not exist', () => {
     }
   });
 });
+
+describe('no documents folder set, where xdg-user-dir names the home folder instead', () => {
+  /** A home whose user-dirs.dirs names no documents folder. */
+  function homeWithoutDocuments(): Home {
+    const home = makeHome();
+    writeFileSync(join(home.env.XDG_CONFIG_HOME, 'user-dirs.dirs'), '');
+    return home;
+  }
+
+  it('keeps the file beside the home folder where that folder can be written', async () => {
+    const home = homeWithoutDocuments();
+    const launcher = await startLauncher({ home });
+    try {
+      const list = await NoteListPage.open(await newPhonePage(browser()), launcher.url);
+      await list.addTask('saved');
+      expect(readNotes(`${home.path}notes.db`).map((note) => note.title)).toEqual(['saved']);
+    } finally {
+      await launcher.stop();
+      rmSync(`${home.path}notes.db`, { force: true });
+      home.remove();
+    }
+  });
+
+  it('says at start, with the way out, where the file cannot be made, and serves nothing', async () => {
+    const home = homeWithoutDocuments();
+    try {
+      // No account may make a file in /proc: the file beside this home could never be kept.
+      // Without a window the address may go out first; the launcher ends all the same.
+      const { code, output } = await startLauncher({ home, env: { HOME: '/proc/1' } }).then(
+        async (launcher) => {
+          await launcher.waitForOutput('Set your documents folder');
+          await expect.poll(() => running(launcher.pid)).toBe(false);
+          return { code: await launcher.stop(), output: launcher.output() };
+        },
+        (error: Error) => ({ code: /exited/.test(error.message) ? 1 : 0, output: error.message }),
+      );
+      expect(code).toBe(1);
+      expect(output).toMatch(
+        /cannot keep your tasks: they go in \/proc\/1notes\.db.*No documents folder is set.*XDG_DOCUMENTS_DIR/s,
+      );
+    } finally {
+      home.remove();
+    }
+  });
+});
+
+function running(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}

@@ -156,8 +156,13 @@ describe.each(bothTargets())('screen readers on the $name', (target) => {
     await tapWhenSettled(page.getByRole('button', { name: 'More options' }));
     const menu = page.getByRole('menu', { name: 'More options' });
     await menu.waitFor();
+    // The phone app's line on the browser's keeping of its storage: Chromium keeps a site's
+    // storage for good only once it knows the site well.
+    const keeping =
+      target.name === 'desktop' ? '' : '\n  - menuitem "Tasks may be cleared by the browser"';
     expect(await menu.ariaSnapshot()).toBe(
-      '- menu "More options":\n  - menuitem "Export tasks"\n  - menuitem "Import tasks"',
+      '- menu "More options":\n  - menuitem "Export tasks"\n  - menuitem "Import tasks"\n' +
+        `  - menuitem "Restore a backup"${keeping}`,
     );
     await page.keyboard.press('Escape');
     await menu.waitFor({ state: 'detached' });

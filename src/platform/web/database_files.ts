@@ -22,6 +22,15 @@ export interface DatabaseFiles {
    * leaves the old or the new content whole. No connection to `path` may be open.
    */
   replace(path: string, bytes: Uint8Array): Promise<void>;
+  /** The paths of every file kept, whatever made them. */
+  list(): Promise<string[]>;
+  /**
+   * Sets `bytes` aside as the file at `path`, a copy that no connection opens; it need not
+   * be written in one step, since it is checked again before it is used.
+   */
+  keep(path: string, bytes: Uint8Array): Promise<void>;
+  /** Removes the file at `path`, if there is one; no connection to it may be open. */
+  remove(path: string): Promise<void>;
   /**
    * The browser's words when the storage under the files has gone since they were chosen
    * (site data cleared, every call refused), else undefined. Asked after a call failed.

@@ -9,6 +9,8 @@ const storeName = 'files';
 export interface FileStore {
   read(path: string): Promise<Uint8Array | undefined>;
   write(path: string, bytes: Uint8Array): Promise<void>;
+  remove(path: string): Promise<void>;
+  paths(): Promise<string[]>;
   /** Fails with the browser's words when the store takes no more calls. */
   probe(): Promise<void>;
 }
@@ -30,6 +32,16 @@ export async function openFileStore(): Promise<FileStore> {
         reading.onerror = () => reject(reading.error ?? new Error(`Reading ${path} failed`));
       });
     },
+    paths() {
+      return new Promise((resolve, reject) => {
+        const listing = db.transaction(storeName, 'readonly').objectStore(storeName).getAllKeys();
+        listing.onsuccess = () => resolve(listing.result.map(String));
+        listing.onerror = () => reject(listing.error ?? new Error('Listing files failed'));
+      });
+    },
+    remove(path) {
+      return change(path, (files) => files.delete(path));
+    },
     probe() {
       return new Promise((resolve, reject) => {
         // A connection that the browser closed (site data cleared) throws here.
@@ -39,14 +51,18 @@ export async function openFileStore(): Promise<FileStore> {
       });
     },
     write(path, bytes) {
-      return new Promise((resolve, reject) => {
-        const transaction = db.transaction(storeName, 'readwrite', { durability: 'strict' });
-        transaction.objectStore(storeName).put(bytes, path);
-        transaction.oncomplete = () => resolve();
-        const failed = () => reject(transaction.error ?? new Error(`Writing ${path} failed`));
-        transaction.onerror = failed;
-        transaction.onabort = failed;
-      });
+      return change(path, (files) => files.put(bytes, path));
     },
   };
+
+  function change(path: string, step: (files: IDBObjectStore) => void): Promise<void> {
+    return new Promise((resolve, reject) => {
+      const transaction = db.transaction(storeName, 'readwrite', { durability: 'strict' });
+      step(transaction.objectStore(storeName));
+      transaction.oncomplete = () => resolve();
+      const failed = () => reject(transaction.error ?? new Error(`Writing ${path} failed`));
+      transaction.onerror = failed;
+      transaction.onabort = failed;
+    });
+  }
 }

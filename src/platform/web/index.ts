@@ -8,7 +8,7 @@ import type { StoreRequester } from '../../../shared/store_protocol.ts';
 import { taskFileCalls } from '../task_file_transfer.ts';
 import { openElsewhereNotice } from './open_elsewhere_notice.ts';
 import { resizeContentForKeyboard } from './keyboard_resize.ts';
-import { askPersistenceOnFirstSave } from './persistence_request.ts';
+import { askPersistenceOnFirstSave, watchStorageKeeping } from './persistence_request.ts';
 import { shareOrDownload } from './share_file.ts';
 import { SqliteWorkerClient } from './sqlite_worker_client.ts';
 import { showStorageNotice } from './storage_notice.ts';
@@ -42,7 +42,13 @@ export const platform: Platform = {
 
   ...taskFileCalls(request),
 
+  async backUpTaskFile(path, date) {
+    await request({ op: 'backUpTaskFile', path, date });
+  },
+
   offerFile: shareOrDownload,
+
+  watchStorageKeeping,
 
   listenForNewTasks: (open) => newTasks.listen(open),
 };

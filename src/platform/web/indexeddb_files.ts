@@ -63,6 +63,10 @@ export async function openIndexedDbFiles(sqlite3: Sqlite3Static): Promise<Databa
     },
 
     read: (path) => store.read(path),
+    list: () => store.paths(),
+    // Kept in IndexedDB alone: a copy set aside takes no room in the worker's memory.
+    keep: (path, bytes) => store.write(path, bytes),
+    remove: (path) => store.remove(path),
 
     async lost() {
       try {

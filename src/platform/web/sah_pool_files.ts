@@ -4,6 +4,7 @@
  * its statement returns.
  */
 import type { Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { keptBackups } from '../../../shared/task_file_backups.ts';
 import type { DatabaseFiles } from './database_files.ts';
 import { whileHeldElsewhere } from './held_elsewhere.ts';
 import { copyInto } from './memory_copy.ts';
@@ -20,12 +21,24 @@ const poolOptions = {
   forceReinitIfPreviouslyFailed: true,
 } as Parameters<Sqlite3Static['installOpfsSAHPoolVfs']>[0];
 
+// The task file and the previous copy, each with its journal, the daily copies, and one
+// more for a copy being made while the oldest is still there.
+const poolSlots = 4 + keptBackups + 1;
+
 export async function openSahPoolFiles(sqlite3: Sqlite3Static): Promise<DatabaseFiles> {
   const pool = await whileHeldElsewhere(() => sqlite3.installOpfsSAHPoolVfs(poolOptions));
   return {
     open: async (path) => new pool.OpfsSAHPoolDb(path),
     settle: async () => {},
     release: () => {},
+    list: async () => pool.getFileNames(),
+    async keep(path, bytes) {
+      // Beside the task file with its journal and the previous copy with its journal,
+      // each kept copy takes a slot of its own.
+      await pool.reserveMinimumCapacity(poolSlots);
+      await pool.importDb(path, bytes);
+    },
+    remove: async (path) => void pool.unlink(path),
     read: async (path) => (pool.getFileNames().includes(path) ? pool.exportFile(path) : undefined),
     async lost() {
       // Clearing the site's data takes the pool's folder with it; the handles then fail
@@ -42,7 +55,7 @@ export async function openSahPoolFiles(sqlite3: Sqlite3Static): Promise<Database
       // The pool has no rename: the new content goes in through SQLite, in one journaled
       // transaction of the file. The file, its journal and the previous copy with its
       // journal each need a slot of the pool.
-      await pool.reserveMinimumCapacity(8);
+      await pool.reserveMinimumCapacity(poolSlots);
       const db = new pool.OpfsSAHPoolDb(path);
       try {
         copyInto(sqlite3, db, bytes);

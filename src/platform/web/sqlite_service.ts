@@ -106,6 +106,9 @@ export function serveSqlite(chooseFiles: (sqlite3: Sqlite3Static) => Promise<Dat
     replaceTaskFile: onTaskFile,
     discardStagedTaskFile: onTaskFile,
     restorePreviousTaskFile: onTaskFile,
+    backUpTaskFile: onTaskFile,
+    listBackups: onTaskFile,
+    stageBackup: onTaskFile,
   } satisfies StoreHandlers<StoreOp, [], WorkerValues>;
 
   function handle(request: StoreRequest): Promise<unknown> {

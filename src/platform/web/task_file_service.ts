@@ -21,6 +21,13 @@ import {
   taskFileRefusal,
   type StagedTaskFile,
 } from '../../../shared/task_file.ts';
+import {
+  backupFileName,
+  dayOfBackup,
+  keptBackups,
+  phoneBackupBudgetBytes,
+  type TaskFileBackup,
+} from '../../../shared/task_file_backups.ts';
 import type { DatabaseFiles } from './database_files.ts';
 import { countTasks, openMemoryCopy } from './memory_copy.ts';
 import { StatementRunner } from './statement_runner.ts';
@@ -52,6 +59,9 @@ export class TaskFileService {
     exportTaskFile: (request, files) => this.export(openFiles(files), request.path),
     replaceTaskFile: (request, files) => this.replace(openFiles(files), request.path),
     restorePreviousTaskFile: (request, files) => this.restore(openFiles(files), request.path),
+    backUpTaskFile: (request, files) => this.backUp(openFiles(files), request.path, request.date),
+    listBackups: (request, files) => this.listBackups(openFiles(files), request.path),
+    stageBackup: (request, files) => this.stageBackup(openFiles(files), request.path, request.date),
   } satisfies StoreHandlers<TaskFileOp, [files: DatabaseFiles | undefined]>;
 
   private async export(files: DatabaseFiles, path: string): Promise<ExportedTaskFile> {
@@ -101,6 +111,18 @@ export class TaskFileService {
       at += part.byteLength;
     }
     this.discard();
+    return this.stage(candidate);
+  }
+
+  /** Checks `candidate`, the worker's own bytes, and keeps it for Replace when it passes. */
+  private async stage(candidate: Uint8Array): Promise<StagedTaskFile> {
+    const tasks = await this.checked(candidate);
+    this.staged = candidate;
+    return { tasks };
+  }
+
+  /** The tasks in `candidate`, the worker's own bytes, or the refusal that says why not. */
+  private async checked(candidate: Uint8Array): Promise<number> {
     checkSizeAndHeader(candidate.byteLength, candidate);
     // Neither kind of files here has the shared memory that WAL needs; the header's
     // journal bytes say "rollback", as sqlite-wasm's own import does. The bytes are the
@@ -114,12 +136,69 @@ export class TaskFileService {
       throw taskFileRefusal('This file could not be opened as an SQLite database.');
     }
     try {
-      const tasks = await checkTaskFile({ all: async (sql) => runner.all(sql, []) });
-      this.staged = candidate;
-      return { tasks };
+      return await checkTaskFile({ all: async (sql) => runner.all(sql, []) });
     } finally {
       runner.close();
     }
+  }
+
+  /**
+   * Sets the task file aside as the copy of `day`, unless the check would refuse it or it
+   * alone is past the budget, then keeps the newest copies that fit the budget together.
+   */
+  private async backUp(files: DatabaseFiles, path: string, day: string): Promise<null> {
+    const target = backupPath(path, day);
+    const bytes = await files.read(path);
+    if (bytes !== undefined && bytes.byteLength <= phoneBackupBudgetBytes) {
+      await this.checked(bytes);
+      await files.keep(target, bytes);
+    }
+    const sizes = new Map<string, number>();
+    for (const backup of await this.backupDays(files, path)) {
+      sizes.set(backup, (await files.read(backupPath(path, backup)))?.byteLength ?? 0);
+    }
+    const kept = new Set([...sizes.keys()].sort().reverse().slice(0, keptBackups));
+    let used = 0;
+    for (const backup of [...kept].sort().reverse()) {
+      used += sizes.get(backup)!;
+      if (used > phoneBackupBudgetBytes) kept.delete(backup);
+    }
+    for (const backup of sizes.keys()) {
+      if (!kept.has(backup)) await files.remove(backupPath(path, backup));
+    }
+    return null;
+  }
+
+  private async listBackups(files: DatabaseFiles, path: string): Promise<TaskFileBackup[]> {
+    const backups: TaskFileBackup[] = [];
+    for (const date of (await this.backupDays(files, path)).sort().reverse()) {
+      const bytes = await files.read(backupPath(path, date));
+      try {
+        if (bytes !== undefined) backups.push({ date, tasks: countTasks(this.sqlite3, bytes) });
+      } catch {
+        // A copy that cannot be read is not offered.
+      }
+    }
+    return backups;
+  }
+
+  private async stageBackup(
+    files: DatabaseFiles,
+    path: string,
+    day: string,
+  ): Promise<StagedTaskFile> {
+    this.discard();
+    const bytes = await files.read(backupPath(path, day));
+    if (bytes === undefined) throw taskFileRefusal('This backup is no longer there.');
+    return this.stage(bytes);
+  }
+
+  private async backupDays(files: DatabaseFiles, path: string): Promise<string[]> {
+    const folder = folderOf(path);
+    return (await files.list())
+      .filter((name) => name.startsWith(folder))
+      .map((name) => dayOfBackup(name.slice(folder.length)))
+      .filter((day) => day !== undefined);
   }
 
   private async replace(files: DatabaseFiles, path: string): Promise<null> {
@@ -140,6 +219,15 @@ export class TaskFileService {
     await files.replace(path, previous);
     return null;
   }
+}
+
+/** The copy of `day` beside the task file at `path`, in the same folder. */
+function backupPath(path: string, day: string): string {
+  return folderOf(path) + backupFileName(day);
+}
+
+function folderOf(path: string): string {
+  return path.slice(0, path.lastIndexOf('/') + 1);
 }
 
 // The store opens its file before it asks for an export, a replacement or a restore.

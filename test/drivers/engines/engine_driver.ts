@@ -70,6 +70,12 @@ export interface SessionOptions {
   storageRefused?: boolean;
   /** A private window (Firefox refuses it the origin-private file system, not IndexedDB). */
   privateWindow?: boolean;
+  /**
+   * A browser that answers the request to keep the site's storage with no, as the user
+   * declining Firefox's prompt does (Chromium refuses a site it does not know well by
+   * itself, and WebKitGTK has no such request at all).
+   */
+  persistenceRefused?: boolean;
 }
 
 /** A running browser that hands out sessions. */

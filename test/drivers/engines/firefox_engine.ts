@@ -47,12 +47,19 @@ export async function startFirefox(): Promise<Engine> {
   return {
     name: 'firefox',
     async newSession(options = {}) {
-      if (!options.storageRefused && !options.privateWindow) {
+      if (!options.storageRefused && !options.privateWindow && !options.persistenceRefused) {
         return new FirefoxDriver(await browser.createBrowserContext(), async () => {});
       }
       const own = await launchFirefox({
         ...(options.storageRefused ? { 'network.cookie.cookieBehavior': 2 } : {}),
         ...(options.privateWindow ? { 'browser.privatebrowsing.autostart': true } : {}),
+        // Firefox's own test switch answers the prompt as a user who declined it.
+        ...(options.persistenceRefused
+          ? {
+              'dom.storageManager.prompt.testing': true,
+              'dom.storageManager.prompt.testing.allow': false,
+            }
+          : {}),
       });
       return new FirefoxDriver(own.defaultBrowserContext(), () => own.close());
     },

@@ -8,7 +8,7 @@ import { clickWhenSettled, pressesSettled } from './presses_settled.ts';
 export class TaskFileMenu {
   constructor(private readonly page: Page) {}
 
-  async choose(item: 'Export tasks' | 'Import tasks'): Promise<void> {
+  async choose(item: 'Export tasks' | 'Import tasks' | 'Restore a backup'): Promise<void> {
     await clickWhenSettled(this.page.getByRole('button', { name: 'More options' }));
     const entry = this.page.getByRole('menuitem', { name: item });
     await entry.waitFor();
@@ -23,6 +23,40 @@ export class TaskFileMenu {
     const started = await download;
     await started.saveAs(saveAs);
     return started;
+  }
+
+  /**
+   * Chooses "Restore a backup" and delivers the backups it lists, leaving their menu open;
+   * none when it says there are none yet (that dialog is dismissed).
+   */
+  async backups(): Promise<string[]> {
+    await this.choose('Restore a backup');
+    const list = this.page.getByRole('menu', { name: 'Backups' });
+    const none = this.page.getByRole('alertdialog').filter({ hasText: 'No backups yet' });
+    await list.or(none).waitFor();
+    if (await none.isVisible()) {
+      await this.settled();
+      await this.page.keyboard.press('Escape');
+      await none.waitFor({ state: 'detached' });
+      return [];
+    }
+    return (await list.getByRole('menuitem').allTextContents()).map((text) => text.trim());
+  }
+
+  /** Waits until the backups list `label`, and chooses it. */
+  async restore(label: string): Promise<void> {
+    for (;;) {
+      const listed = await this.backups();
+      if (listed.includes(label)) break;
+      if (listed.length > 0) {
+        await this.page.keyboard.press('Escape');
+        await this.page.getByRole('menu', { name: 'Backups' }).waitFor({ state: 'detached' });
+      }
+      // The copy is made once the app is idle after its first rows: ask again.
+      await this.page.evaluate(() => new Promise((resolve) => requestIdleCallback(resolve)));
+    }
+    await this.settled();
+    await clickWhenSettled(this.page.getByRole('menuitem', { name: label }));
   }
 
   /** Chooses "Import tasks" and picks `file` in the file picker. */

@@ -58,6 +58,19 @@ async function taskFile(
   }
 }
 
+/** The worker's calls on the task file's daily copies. */
+function backups(call: 'backUpTaskFile' | 'listBackups' | 'stageBackup', path: string, date = '') {
+  const request = (body: Parameters<SqliteWorkerClient['request']>[0]) => worker().request(body);
+  switch (call) {
+    case 'backUpTaskFile':
+      return request({ op: 'backUpTaskFile', path, date });
+    case 'listBackups':
+      return request({ op: 'listBackups', path });
+    case 'stageBackup':
+      return request({ op: 'stageBackup', path, date });
+  }
+}
+
 const harness = {
   ownership,
   async open(path: string): Promise<number> {
@@ -74,6 +87,7 @@ const harness = {
   store: () => DatabaseHelper.instance(),
   Note,
   taskFile,
+  backups,
 };
 
 export type Harness = typeof harness;

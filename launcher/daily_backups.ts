@@ -1,0 +1,35 @@
+/**
+ * The desktop's copies of the task file, made without being asked: one at each start and
+ * one each day while Jotwren stays open. A copy that fails is reported on the terminal
+ * and leaves the earlier copies as they are.
+ */
+import { backupDay } from '../shared/task_file_backups.ts';
+import { backUpTaskFileNow } from './task_file_requests.ts';
+
+// How often the launcher looks whether the day has changed since the last copy.
+const checkEveryMs = 60 * 60 * 1000;
+
+/**
+ * `startPath` is the task file as the start looked it up, so that the start's copy asks
+ * xdg-user-dir nothing more; without one (the lookup failed), the first copy waits for
+ * the next look.
+ */
+export function keepDailyBackups(
+  report: (line: string) => void,
+  startPath: string | undefined,
+): void {
+  let lastDay: string | undefined;
+  let path = startPath;
+  const check = () => {
+    const day = backupDay(new Date());
+    if (day === lastDay) return;
+    lastDay = day;
+    backUpTaskFileNow(day, path).catch((error: unknown) => {
+      report(`Jotwren could not back up the tasks: ${(error as Error).message ?? error}`);
+    });
+    // Later days look the documents folder up again, as the store does.
+    path = undefined;
+  };
+  if (startPath !== undefined) check();
+  setInterval(check, checkEveryMs).unref();
+}
