@@ -1,5 +1,6 @@
 // `npm run bench`: each section measures one part and prints its own small table.
 import { benchDesktopSocket } from './desktop_socket.ts';
+import { benchDesktopStart } from './desktop_start.ts';
 import { benchDoor } from './door.ts';
 import { benchEngines } from './engines.ts';
 import { benchLoad } from './load.ts';
@@ -15,6 +16,7 @@ await benchTaskFileTransfer();
 await benchDoor();
 await benchWeb();
 await benchEngines();
+await benchDesktopStart();
 await benchUi();
 await benchPhone();
 await benchLoad();

@@ -17,7 +17,7 @@ const runs = 5;
 // Jumps down the list a hundredth at a time, counting the row elements after each jump.
 // Row heights are estimated, so the end moves while scrolling: go on until it stays put.
 const scrollToTheEnd = `(async () => {
-  const scroller = document.querySelector('note-list-screen lit-virtualizer');
+  const scroller = document.querySelector('note-list-screen lazy-list');
   let most = 0;
   let steps = 0;
   do {

@@ -1,21 +1,19 @@
 import { createServer, type Server } from 'node:http';
-import { createServer as createListener } from 'node:net';
 import type { Duplex } from 'node:stream';
 import type { WebSocket } from 'ws';
-import { Admission } from './admission.ts';
 import { ConnectionGate } from './connection_gate.ts';
-import { OriginCheck } from './origin_check.ts';
+import type { AppPort } from './app_port.ts';
 import { pageRequestHandler } from './page_requests.ts';
 import { newSocketServer, socketUpgradeHandler } from './socket_upgrades.ts';
 import type { StaticFile } from './static_files.ts';
 
 export interface AppServer {
   server: Server;
-  port: number;
-  /** The URL with the launch token: shown to the user once, never logged. */
-  launchUrl: string;
-  /** A launch URL with a new token, for a window opened again; the previous token dies. */
-  newLaunchUrl(): string;
+  /**
+   * Hands over the built UI. Until then requests wait, so that the window can be started
+   * while the files are still being read.
+   */
+  serveFiles(files: Map<string, StaticFile>): void;
   /** Called for each socket that passed every check. */
   onSocket(handler: (socket: WebSocket) => void): void;
   openSockets(): number;
@@ -28,32 +26,31 @@ export interface AppServer {
  * buys the session cookie once; the files and the socket need the cookie, and the socket
  * also the app's own Origin.
  */
-export async function startAppServer(files: Map<string, StaticFile>): Promise<AppServer> {
+export function startAppServer(appPort: AppPort): AppServer {
   // Node checks these limits only every connectionsCheckingInterval, by default 30 s.
   const server = createServer({
     headersTimeout: 10_000,
     requestTimeout: 30_000,
     connectionsCheckingInterval: 1_000,
   });
-  // The port is the listener's, which holds each connection until its owner is known
-  // (connection_gate.ts) and only then hands it to the HTTP server.
-  const listener = createListener({ pauseOnConnect: true });
-  await new Promise<void>((resolve, reject) => {
-    listener.once('error', reject);
-    listener.listen(0, '127.0.0.1', () => resolve());
-  });
+  // The port is the listener's, which holds each connection paused until its owner is
+  // known (connection_gate.ts) and only then hands it to the HTTP server.
+  const { listener, admission, origins } = appPort;
   // The HTTP server starts checking those limits when it hears that it listens.
   server.emit('listening');
-  const port = (listener.address() as { port: number }).port;
-  const admission = new Admission(port);
-  const origins = new OriginCheck(port);
   const gate = new ConnectionGate(listener, server, (firstBytes) =>
     admission.carriesProof(firstBytes),
   );
   const sockets = newSocketServer();
   let socketHandler: (socket: WebSocket) => void = () => undefined;
 
-  server.on('request', pageRequestHandler({ files, admission, origins, gate }));
+  let serveFiles: (files: Map<string, StaticFile>) => void = () => undefined;
+  const pageRequests = new Promise<ReturnType<typeof pageRequestHandler>>((resolve) => {
+    serveFiles = (files) => resolve(pageRequestHandler({ files, admission, origins, gate }));
+  });
+  server.on('request', (request, response) => {
+    void pageRequests.then((handler) => handler(request, response));
+  });
   server.on(
     'upgrade',
     socketUpgradeHandler({
@@ -70,11 +67,11 @@ export async function startAppServer(files: Map<string, StaticFile>): Promise<Ap
     else socket.destroy();
   });
 
+  appPort.handOverHeld();
+
   return {
     server,
-    port,
-    launchUrl: `${origins.origin}/?token=${admission.token}`,
-    newLaunchUrl: () => `${origins.origin}/?token=${admission.renewToken()}`,
+    serveFiles,
     onSocket: (handler) => {
       socketHandler = handler;
     },

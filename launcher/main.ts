@@ -3,13 +3,12 @@
  * a Chromium app window, or, with no display or no Chromium, prints the one URL to open.
  * With a window there is one launcher per user: a second start shows the first's window.
  */
-import { fileURLToPath } from 'node:url';
+import { openAppPort, type AppPort } from './app_port.ts';
 import { keepDailyBackups } from './daily_backups.ts';
 import { findChromium, hasDisplay, openAppWindow } from './app_window.ts';
-import { startAppServer } from './http_server.ts';
-import { withNewTask } from './page_requests.ts';
-import { terminalConsole } from './page_console.ts';
+import type { AppServer } from './http_server.ts';
 import { keepTail } from './output_tail.ts';
+import { withNewTask } from './page_requests.ts';
 import {
   answerLine,
   claimInstance,
@@ -18,19 +17,18 @@ import {
   type WindowAnswer,
   type WindowRequest,
 } from './single_instance.ts';
-import { SocketSession } from './socket_session.ts';
+import type { SocketSession } from './socket_session.ts';
 import { isRefusedStateFolder, privateStateFolder } from './state_folder.ts';
+import { loadStaticFiles } from './static_files.ts';
 import { lookUpTaskFile, tellAtStart } from './task_folder_check.ts';
-import { loadDesktopUi } from './ui_build.ts';
+import { buildUiWhenStale, builtUiFolder } from './ui_build.ts';
 import { WindowControl } from './window_control.ts';
 import { WindowLife, type WindowProcess } from './window_life.ts';
 import { userPath } from './user_path.ts';
 
 const chromiumExitGraceMs = 5_000;
 
-const root = fileURLToPath(new URL('..', import.meta.url));
-
-async function main(): Promise<void> {
+async function startLauncher(root: string): Promise<void> {
   // Chromium and xdg-user-dir, and every program they start, are the user's own.
   process.env.PATH = userPath(process.env.PATH ?? '');
   // Looked into while the rest of the start goes on, and said before any window shows a
@@ -73,16 +71,24 @@ async function main(): Promise<void> {
     }
   }
 
-  const app = await startAppServer(await loadDesktopUi(root));
+  // A build of the UI takes seconds, longer than the window's first request may wait for
+  // an answer and than a fresh launch token should spend waiting, so it comes first;
+  // reading the built files waits until the window is on its way.
+  await buildUiWhenStale(root, 'desktop');
+  const appPort = await openAppPort();
+  // Set once the server is up; a signal may come before that.
+  let app: AppServer | undefined;
   // Where the tasks cannot be kept, nothing is served: the start says why and ends.
   const stopFor = async (problem: string) => {
     await tellAtStart(problem, windowed);
     releaseInstance();
-    await app.close();
+    await closeServer();
     process.exit(1);
   };
+  const closeServer = () =>
+    app?.close() ?? new Promise<void>((resolve) => appPort.listener.close(() => resolve()));
   const sessions = new Set<SocketSession>();
-  const appOrigin = new URL(app.launchUrl).origin;
+  const appOrigin = appPort.origins.origin;
   const shutdown = async (code: number, chromiums: readonly WindowProcess[]) => {
     releaseInstance();
     // Chromium writes its profile as it ends: the launcher waits, so that a start right
@@ -96,7 +102,7 @@ async function main(): Promise<void> {
           chromium.kill('SIGTERM');
         }),
     );
-    await Promise.all([app.close(), ...windowsGone]);
+    await Promise.all([closeServer(), ...windowsGone]);
     // Each open transaction ends before the process does, so no journal is left behind.
     await Promise.all([...sessions].map((session) => session.finished));
     process.exit(code);
@@ -111,8 +117,8 @@ async function main(): Promise<void> {
       const control = new WindowControl(window, stateFolder, appOrigin);
       return { process: window, lastOutput, raise: (onNewTask) => control.raise(onNewTask) };
     },
-    newLaunchUrl: (onNewTask) => launchUrlFor(app.newLaunchUrl(), onNewTask),
-    openSockets: () => app.openSockets(),
+    newLaunchUrl: (onNewTask) => launchUrlFor(appPort.newLaunchUrl(), onNewTask),
+    openSockets: () => app?.openSockets() ?? 0,
     end: (code, chromiums) => void shutdown(code, chromiums),
     report: (line) => process.stderr.write(line + '\n'),
   });
@@ -120,13 +126,24 @@ async function main(): Promise<void> {
   process.on('SIGINT', () => life.ending(0));
   process.on('SIGTERM', () => life.ending(0));
 
-  app.onSocket((socket) => {
-    life.pageConnected();
-    const session = new SocketSession(socket, terminalConsole);
-    sessions.add(session);
-    void session.finished.then(() => sessions.delete(session));
-    socket.on('close', () => life.socketClosed());
-  });
+  if (windowed) {
+    // No window for a list that could keep nothing. The lookup began with the start, so it
+    // is over by now but for a slow xdg-user-dir.
+    const taskFile = await lookedUp;
+    if (taskFile.problem !== undefined) return stopFor(taskFile.problem);
+    showWindow = (request) => life.showAsked(request === 'new-task');
+    // Chromium takes far longer to come up than the rest of the launcher takes to load
+    // and the UI to be read, so it starts first; its page's requests wait for them.
+    life.windowOpened(launchUrlFor(appPort.launchUrl, newTask));
+  }
+  try {
+    app = await serveApp(root, appPort, life, sessions);
+  } catch (error) {
+    if (!windowed) throw error;
+    process.stderr.write(`Jotwren could not start: ${(error as Error).message}\n`);
+    life.ending(1);
+    return;
+  }
 
   if (chromium === undefined) {
     process.stderr.write(
@@ -134,8 +151,10 @@ async function main(): Promise<void> {
         'Install it with: apt-get install chromium\n',
     );
   }
-  if (chromium === undefined || !windowed) {
-    process.stdout.write(`Open Jotwren in a browser: ${launchUrlFor(app.launchUrl, newTask)}\n`);
+  if (!windowed) {
+    process.stdout.write(
+      `Open Jotwren in a browser: ${launchUrlFor(appPort.launchUrl, newTask)}\n`,
+    );
     // Without a window the address goes out at once; the look at the task file follows.
     void lookedUp.then((taskFile) =>
       taskFile.problem !== undefined
@@ -144,22 +163,51 @@ async function main(): Promise<void> {
     );
     return;
   }
-
-  showWindow = (request) => life.showAsked(request === 'new-task');
-  // No window for a list that could keep nothing. The lookup began with the start, so it
-  // is over by now but for a slow xdg-user-dir.
-  const taskFile = await lookedUp;
-  if (taskFile.problem !== undefined) return stopFor(taskFile.problem);
-  life.windowOpened(launchUrlFor(app.launchUrl, newTask));
-  // Once the window is on its way: the copy never delays it.
-  keepDailyBackups(report, taskFile.path);
+  // Once the window is on its way and the server is up: the copy never delays either.
+  keepDailyBackups(report, (await lookedUp).path);
 }
 
 function report(line: string): void {
   process.stderr.write(line + '\n');
 }
 
-main().catch((error: unknown) => {
-  process.stderr.write(`Jotwren could not start: ${(error as Error).message ?? error}\n`);
-  process.exit(1);
-});
+/**
+ * The server behind the port, with the built UI and a session for each page's socket.
+ * Loaded only now: its modules (the socket library, SQLite) are not needed to start the
+ * window.
+ */
+async function serveApp(
+  root: string,
+  appPort: AppPort,
+  life: WindowLife,
+  sessions: Set<SocketSession>,
+): Promise<AppServer> {
+  const [{ startAppServer }, { SocketSession }, { terminalConsole }] = await Promise.all([
+    import('./http_server.ts'),
+    import('./socket_session.ts'),
+    import('./page_console.ts'),
+  ]);
+  const app = startAppServer(appPort);
+  app.onSocket((socket) => {
+    life.pageConnected();
+    const session = new SocketSession(socket, terminalConsole);
+    sessions.add(session);
+    void session.finished.then(() => sessions.delete(session));
+    socket.on('close', () => life.socketClosed());
+  });
+  try {
+    app.serveFiles(loadStaticFiles(builtUiFolder(root, 'desktop')));
+  } catch (error) {
+    await app.close();
+    throw error;
+  }
+  return app;
+}
+
+/** Runs the launcher of the checkout at `root` (launcher/start.js calls it). */
+export function main(root: string): void {
+  startLauncher(root).catch((error: unknown) => {
+    process.stderr.write(`Jotwren could not start: ${(error as Error).message ?? error}\n`);
+    process.exit(1);
+  });
+}

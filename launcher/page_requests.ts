@@ -2,21 +2,14 @@
  * The launcher's answers to plain HTTP requests: the launch token buys the session cookie
  * once, and with the cookie come the files of the built UI. Nothing else is served.
  */
-import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { IncomingMessage, OutgoingHttpHeaders, ServerResponse } from 'node:http';
+import { launchTokenParam } from '../shared/launch_address.ts';
 import { newTaskParam } from '../shared/new_task_request.ts';
 import type { Admission } from './admission.ts';
 import type { ConnectionGate } from './connection_gate.ts';
 import type { OriginCheck } from './origin_check.ts';
 import { securityHeaders } from './security_headers.ts';
 import type { StaticFile } from './static_files.ts';
-
-// It names the app's icon: a page that names none has the browser ask for /favicon.ico,
-// which the launcher does not serve, in the moment before the refresh. Of the launch
-// URL's query only the ask for "Add Note" goes on to the app.
-const forwardToApp = (newTask: boolean) =>
-  '<!doctype html><html lang="en-US"><title>Jotwren</title>' +
-  '<link rel="icon" href="/icon.svg" type="image/svg+xml">' +
-  `<meta http-equiv="refresh" content="0;url=/${newTask ? `?${newTaskParam}` : ''}"></html>\n`;
 
 /** `launchUrl`, asking the app to open on "Add Note". */
 export function withNewTask(launchUrl: string): string {
@@ -52,29 +45,35 @@ export function pageRequestHandler(context: PageRequestContext) {
     } catch {
       return refuse(response, 400, 'Bad request');
     }
-    const offered = url.searchParams.get('token');
+    const offered = url.searchParams.get(launchTokenParam);
     if (offered !== null) {
       const cookie = admission.redeem(offered);
       if (cookie === undefined) {
         return refuse(response, 403, 'This link is no longer valid. Start Jotwren again.');
       }
       gate.proven(request.socket);
-      // A refresh rather than a redirect: the window's first page is a local file, and a
-      // strict cookie goes along only with a navigation that this origin starts itself.
-      // A refresh at once replaces the address, so a reload does not offer the token again.
-      response.writeHead(200, {
-        ...headers,
-        'Set-Cookie': cookie,
-        'Content-Type': 'text/html; charset=utf-8',
-      });
-      return response.end(forwardToApp(url.searchParams.has(newTaskParam)));
+      // The app itself, with the cookie: no redirect, which would not carry a strict cookie
+      // (the window's first page is a local file), and no page in between to load first.
+      // The app's files and socket are asked for from the app's own page, so the cookie
+      // goes with them; the page drops the spent token from its address.
+      return serveFile(request, response, files.get('/')!, { 'Set-Cookie': cookie });
     }
     if (!admission.hasSession(request)) return refuse(response, 403, 'Forbidden');
     gate.proven(request.socket);
     const file = files.get(url.pathname);
     if (file === undefined) return refuse(response, 404, 'Not found');
+    serveFile(request, response, file);
+  };
+
+  const serveFile = (
+    request: IncomingMessage,
+    response: ServerResponse,
+    file: StaticFile,
+    extra: OutgoingHttpHeaders = {},
+  ) => {
     response.writeHead(200, {
       ...headers,
+      ...extra,
       'Content-Type': file.type,
       'Content-Length': file.body.length,
     });

@@ -1,7 +1,6 @@
 import { spawn } from 'node:child_process';
 import { readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import { loadStaticFiles, type StaticFile } from './static_files.ts';
 
 /** Everything the page's build reads: a change to any of them makes the build stale. */
 export const uiSources = [
@@ -15,15 +14,14 @@ export const uiSources = [
 
 export type UiTarget = 'desktop' | 'web';
 
-/** Builds the desktop UI when dist/desktop is missing or older than its sources, then loads it. */
-export async function loadDesktopUi(root: string): Promise<Map<string, StaticFile>> {
-  await buildUiWhenStale(root, 'desktop');
-  return loadStaticFiles(join(root, 'dist', 'desktop'));
+/** Where the build of `target` lies. */
+export function builtUiFolder(root: string, target: UiTarget): string {
+  return join(root, 'dist', target);
 }
 
 /** Runs `vite build --mode <target>` unless dist/<target> is newer than every source. */
 export async function buildUiWhenStale(root: string, target: UiTarget): Promise<void> {
-  if (builtAt(join(root, 'dist', target)) < newestSource(root)) await build(root, target);
+  if (builtAt(builtUiFolder(root, target)) < newestSource(root)) await build(root, target);
 }
 
 function builtAt(outDir: string): number {

@@ -2,7 +2,8 @@
  * The Content-Security-Policy of the app's page on each target, in one table so that a
  * rule for the page is written once. Both pages load only their own scripts, styles and
  * fonts and write no inline style or script (elements are styled from the stylesheets, or
- * through their style objects, which the policy does not govern). They differ only where
+ * through their style objects, which the policy does not govern), but for the phone app's
+ * one inline script that starts its SQLite worker, which its policy names by hash. They differ only where
  * the target does: the phone app compiles SQLite's wasm in a worker of its own, and comes
  * from a static host whose headers are not ours, so its policy is a meta tag, which cannot
  * forbid framing; the desktop page talks to the launcher's socket and is sent its policy
@@ -29,9 +30,9 @@ const directives: Record<string, Partial<Record<PolicyTarget, string>>> = {
   'frame-ancestors': { desktop: "'none'" },
 };
 
-/** The phone app's policy, for its meta tag. */
-export function webPagePolicy(): string {
-  return policyFor('web');
+/** The phone app's policy, for its meta tag, with the hashes of the inline scripts it runs. */
+export function webPagePolicy(inlineScripts: readonly string[] = []): string {
+  return policyFor('web', { 'script-src': inlineScripts });
 }
 
 /** The desktop page's policy, for its header; `socketOrigin` is the launcher's ws: origin. */
@@ -39,10 +40,12 @@ export function desktopPagePolicy(socketOrigin: string): string {
   return policyFor('desktop').replace(socketSource, socketOrigin);
 }
 
-function policyFor(target: PolicyTarget): string {
+function policyFor(target: PolicyTarget, more: Record<string, readonly string[]> = {}): string {
   return Object.entries(directives)
     .flatMap(([name, sources]) =>
-      sources[target] === undefined ? [] : [`${name} ${sources[target]}`],
+      sources[target] === undefined
+        ? []
+        : [[name, sources[target], ...(more[name] ?? [])].join(' ')],
     )
     .join('; ');
 }

@@ -1,8 +1,10 @@
 /**
  * Marks, in the page's own clock, the first frame after each thing that a benchmark waits
- * for: `rows` (the first card), `dialogShown` (a dialog after a tap), `reloaded` (the list
- * meets the watch set by `resetMarks`), and `nextFrame` after each click, with `tap` the
- * time stamp of the input event that began it. Times are read as "since the tap".
+ * for: `rows` (the first card), `dialogShown` (a dialog after a tap), `dialogGone` (the
+ * dialog that was up at the tap has gone), `listShown` (the list screen uncovered after a
+ * tap on another screen: the back transition's first frame), `reloaded` (the list meets
+ * the watch set by `resetMarks`), and `nextFrame` after each click, with `tap` the time
+ * stamp of the input event that began it. Times are read as "since the tap".
  */
 import type { BrowserContext, Page } from 'playwright-core';
 
@@ -20,12 +22,31 @@ const probe = `
     [...document.querySelectorAll('note-list-screen .note-title')].map((t) => t.textContent);
   const met = (watch) =>
     (watch.first ? titles()[0] === watch.title : titles().includes(watch.title)) === watch.is;
+  const dialogUp = () => document.querySelector('[role="alertdialog"]') !== null;
+  const listCovered = () =>
+    document.querySelector('note-list-screen')?.classList.contains('screen-covered') ?? true;
   new MutationObserver(() => {
     once('rows', () => document.querySelector('note-list-screen .note-card') !== null);
-    once('dialogShown', () => marks.tap !== undefined && document.querySelector('[role="alertdialog"]') !== null);
+    once('dialogShown', () => marks.tap !== undefined && dialogUp());
+    if (marks.dialogAtTap) once('dialogGone', () => !dialogUp());
+    if (marks.coveredAtTap) once('listShown', () => !listCovered());
     if (marks.watch) once('reloaded', () => met(marks.watch));
-  }).observe(document, { subtree: true, childList: true, characterData: true });
-  document.addEventListener('pointerdown', (ev) => (marks.tap = ev.timeStamp), true);
+  }).observe(document, {
+    subtree: true,
+    childList: true,
+    characterData: true,
+    attributes: true,
+    attributeFilter: ['class'],
+  });
+  document.addEventListener(
+    'pointerdown',
+    (ev) => {
+      marks.tap = ev.timeStamp;
+      marks.dialogAtTap = dialogUp();
+      marks.coveredAtTap = listCovered();
+    },
+    true,
+  );
   // Bubbling on window runs after the app's own handlers for the same click.
   window.addEventListener('click', () => frame('nextFrame'));
   window.benchMarks = marks;

@@ -7,7 +7,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { NoteDetailPage } from '../../test/drivers/pages/note_detail_page.ts';
 import { NoteListPage } from '../../test/drivers/pages/note_list_page.ts';
-import { tapWhenSettled } from '../../test/drivers/pages/presses_settled.ts';
+import { pressesSettled, tapWhenSettled } from '../../test/drivers/pages/presses_settled.ts';
 import type { BuiltSite } from '../../test/drivers/site.ts';
 import { throttleCpu } from './cpu_throttle.ts';
 import { resetMarks, sinceTap } from './page_marks.ts';
@@ -20,7 +20,13 @@ export interface Visit {
   open: number;
   addFrame: number;
   detail: number;
+  /** Back on the detail screen → the list uncovered, the first frame of the transition. */
+  back: number;
   dialog: number;
+  /** A tap outside "Status" → the dialog gone. */
+  dismiss: number;
+  /** Delete on the detail screen → "Status". */
+  deleteDialog: number;
   saveReloaded: number;
   deleteReloaded: number;
   openShift: number;
@@ -67,9 +73,12 @@ export async function visit(
     addFrame = await sinceTap(page, 'nextFrame');
     await NoteDetailPage.opened(page);
   });
+  let back = 0;
+  const added = await NoteDetailPage.opened(page);
+  await resetMarks(page);
   await tap('back', async () => {
-    const added = await NoteDetailPage.opened(page);
     await added.backButton.tap();
+    back = await sinceTap(page, 'listShown');
     await added.closed();
     await list.dialogs.settled();
   });
@@ -96,7 +105,11 @@ export async function visit(
   });
   await quiet(page);
   let reloadShift = (await layoutShift(page)) - beforeSave;
+  await list.dialogs.all().waitFor();
+  await list.dialogs.settled();
+  await resetMarks(page);
   await list.dialogs.tapOutside();
+  const dismiss = await sinceTap(page, 'dialogGone');
   await list.dialogs.settled();
   await takeInteraction(page);
 
@@ -113,10 +126,17 @@ export async function visit(
   await quiet(page);
   reloadShift = Math.max(reloadShift, (await layoutShift(page)) - beforeDelete);
 
+  // Save may have scrolled far down, where the first card in the DOM changes as the list
+  // moves to show it: from the top, the first card is the first row and stays so.
+  await page.evaluate(() => document.querySelector('note-list-screen .note-list')!.scrollTo(0, 0));
+  await pressesSettled(page);
   const doomed = await list.open(await firstTitle());
   await takeInteraction(page);
+  await resetMarks(page);
+  let deleteDialog = 0;
   await tap('Delete', async () => {
     await doomed.deleteButton.tap();
+    deleteDialog = await sinceTap(page, 'dialogShown');
     await list.dialogs.shown();
   });
   await page.close();
@@ -124,7 +144,10 @@ export async function visit(
     open,
     addFrame,
     detail,
+    back,
     dialog,
+    dismiss,
+    deleteDialog,
     saveReloaded,
     deleteReloaded,
     openShift,

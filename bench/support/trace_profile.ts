@@ -236,7 +236,6 @@ class Origins {
 }
 
 function originOf(source: string): string {
-  if (source.includes('@lit-labs/virtualizer')) return 'virtualizer';
   if (/lit-html|lit-element|reactive-element|node_modules\/lit\/|lit\.rollup/.test(source))
     return 'Lit';
   if (source.includes('sqlite-wasm')) return 'sqlite-wasm';

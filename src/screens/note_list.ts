@@ -39,10 +39,6 @@ const newTaskWaits = 'The new task opens when you leave this one';
 // size scales them.
 const rowPitchRem = 4.75;
 
-function rowPitch(): number {
-  return rowPitchRem * parseFloat(getComputedStyle(document.documentElement).fontSize);
-}
-
 export class Jotwren extends Screen {
   protected override createState(): _JotwrenState {
     return new _JotwrenState(this);
@@ -110,7 +106,7 @@ export class _JotwrenState extends ScreenState<Jotwren> {
     if (this._unread) {
       return html`<p class="note-list-unread" role="status">${couldNotRead}</p>`;
     }
-    return lazyList(this.count, (p) => this._row(p), 'note-list', rowPitch());
+    return lazyList(this.count, (p) => this._row(p), 'note-list', rowPitchRem);
   }
 
   getPriorityIcon(priority: bigint | undefined): TemplateResult {

@@ -8,8 +8,8 @@ const repoRoot = fileURLToPath(new URL('../..', import.meta.url));
 const urlLine = /(http:\/\/127\.0\.0\.1:\d+\/\S*)/;
 
 /** `npm start`'s own command line, so that the tests run the launcher with its Node flags. */
-function startArguments(): string[] {
-  const manifest = JSON.parse(readFileSync(join(repoRoot, 'package.json'), 'utf8')) as {
+function startArguments(root: string): string[] {
+  const manifest = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as {
     scripts: { start: string };
   };
   const [program, ...args] = manifest.scripts.start.split(' ');
@@ -22,7 +22,7 @@ export interface Launcher {
   url: string;
   /** The home's folder. */
   home: string;
-  /** The launcher's process: tsx loads inside it (--import), so this is the launcher. */
+  /** The launcher's process: launcher/start.js imports the built launcher into itself. */
   pid: number;
   /** Where the store's file lands: the documents directory followed directly by "notes.db". */
   dbPath: string;
@@ -43,6 +43,8 @@ export interface LauncherOptions {
   env?: Record<string, string | undefined>;
   /** The launcher's own arguments, after npm start's. */
   args?: string[];
+  /** The checkout whose `npm start` runs; by default this one. */
+  root?: string;
 }
 
 /**
@@ -60,8 +62,9 @@ export function startLauncher(options: LauncherOptions = {}): Promise<Launcher> 
   };
   for (const key of Object.keys(env)) if (env[key] === undefined) delete env[key];
 
-  const child = spawn(process.execPath, [...startArguments(), ...(options.args ?? [])], {
-    cwd: repoRoot,
+  const root = options.root ?? repoRoot;
+  const child = spawn(process.execPath, [...startArguments(root), ...(options.args ?? [])], {
+    cwd: root,
     env,
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -116,7 +119,7 @@ export function startLauncher(options: LauncherOptions = {}): Promise<Launcher> 
       return exited;
     },
     kill: async () => {
-      // tsx loads inside the launcher's own process (--import), so this is the launcher.
+      // The built launcher runs inside start.js's own process, so this is the launcher.
       if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
       await exited;
     },

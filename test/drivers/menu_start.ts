@@ -129,7 +129,7 @@ export function launchersOf(home: string): number[] {
     if (!/^\d+$/.test(name)) continue;
     try {
       const cmdline = readFileSync(`/proc/${name}/cmdline`, 'utf8').split('\0');
-      if (!cmdline.includes('launcher/main.ts')) continue;
+      if (!cmdline.includes('launcher/start.js')) continue;
       const environ = readFileSync(`/proc/${name}/environ`, 'utf8').split('\0');
       if (environ.includes(`HOME=${home}`)) pids.push(Number(name));
     } catch {

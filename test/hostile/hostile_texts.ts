@@ -70,7 +70,8 @@ export async function pasteInPage(field: Locator, codeUnits: number[]): Promise<
 
 /**
  * What ran and what was blocked so far, and how many elements carry a handler or a
- * script that only a payload could have made (the app itself has none).
+ * script that only a payload could have made (the app itself has none: its one inline
+ * script, which starts the phone app's worker, is the page's own, in the head).
  */
 export async function probeReport(page: Page): Promise<{
   ran: string[];
@@ -81,7 +82,7 @@ export async function probeReport(page: Page): Promise<{
     const probe = (window as unknown as { hostile: { ran: string[]; violations: string[] } })
       .hostile;
     const injected = document.querySelectorAll(
-      '[onerror], [onload], [href^="javascript"], script:not([src]), dialog[data-pwned]',
+      '[onerror], [onload], [href^="javascript"], body script:not([src]), dialog[data-pwned]',
     ).length;
     return { ran: [...probe.ran], violations: [...probe.violations], injected };
   });

@@ -56,6 +56,19 @@ describe('the real page through the launcher', () => {
     expect(consoleErrors).toEqual([]);
   });
 
+  it('comes back on a reload: the address asks for the app, not for the spent token', async () => {
+    const answers: number[] = [];
+    const onResponse = (response: { url(): string; status(): number }) => {
+      if (response.url() === page.url()) answers.push(response.status());
+    };
+    page.on('response', onResponse);
+    await page.reload();
+    await page.getByRole('button', { name: 'Add task' }).waitFor();
+    page.off('response', onResponse);
+    expect(answers).toEqual([200]);
+    expect(page.url()).toBe(new URL('/', launcher.url).href);
+  });
+
   it("saves through the socket into the real file, logging the page's console lines to stdout", async () => {
     // The first rows may still be arriving under the finger, and the app drops such a press.
     await tapWhenSettled(page.getByRole('button', { name: 'Add task' }));

@@ -113,6 +113,39 @@ describe('task list screen', () => {
     expect(afterDelete.filter((sql) => sql.startsWith('SELECT'))).toHaveLength(1);
   });
 
+  it('builds only the rows around the view, in order, from the first of 3,000 to the last', async () => {
+    const app = await openApp({
+      seed: Array.from({ length: 3000 }, (_, i) => ({
+        title: `Row ${i}`,
+        priority: 2n,
+        date: 'd',
+      })),
+    });
+    const { list, page } = app;
+    const built = () =>
+      page.evaluate(() =>
+        [...document.querySelectorAll('note-list-screen [data-row]')].map((row) =>
+          Number(row.getAttribute('data-row')),
+        ),
+      );
+    const inOrderFrom = (rows: number[]) => rows.map((_, i) => rows[0] + i);
+    await list.screen.locator('[data-row="0"]').waitFor();
+    const top = await built();
+    expect(top[0]).toBe(0);
+    expect(top).toEqual(inOrderFrom(top));
+    expect(top.length).toBeLessThan(40);
+
+    await page.evaluate(() => {
+      const scroller = document.querySelector('note-list-screen lazy-list')!;
+      scroller.scrollTop = scroller.scrollHeight;
+    });
+    await list.screen.locator('[data-row="2999"]').waitFor();
+    const end = await built();
+    expect(end.at(-1)).toBe(2999);
+    expect(end).toEqual(inOrderFrom(end));
+    expect(end.length).toBeLessThan(40);
+  });
+
   it('leaves room under the last row, so the add button never covers its delete icon', async () => {
     const titles = Array.from({ length: 14 }, (_, i) => `Row ${i}`);
     const app = await openApp({
@@ -122,7 +155,7 @@ describe('task list screen', () => {
     await list.card('Row 0').waitFor();
     // Row heights are estimated, so the end moves until the last row has been measured.
     await page.waitForFunction(() => {
-      const scroller = document.querySelector('note-list-screen lit-virtualizer')!;
+      const scroller = document.querySelector('note-list-screen lazy-list')!;
       scroller.scrollTop = scroller.scrollHeight;
       const titles = [...scroller.querySelectorAll('.note-title')].map((t) => t.textContent);
       return (

@@ -19,7 +19,7 @@ async function inView(app: TargetApp, title: string): Promise<boolean> {
   const card = app.list.card(title);
   if ((await card.count()) === 0) return false;
   const box = (await card.boundingBox())!;
-  const list = (await app.list.screen.locator('lit-virtualizer').boundingBox())!;
+  const list = (await app.list.screen.locator('lazy-list').boundingBox())!;
   return box.y >= list.y && box.y + box.height <= list.y + list.height;
 }
 

@@ -10,11 +10,13 @@ import { taskFileCalls } from '../task_file_transfer.ts';
 import { LauncherSocket, socketUrl } from './launcher_socket.ts';
 import { forwardUnhandledErrors } from './page_errors.ts';
 import { RemoteConnection } from './remote_connection.ts';
+import { dropSpentToken } from './spent_token.ts';
 
 const socket = new LauncherSocket(socketUrl());
 forwardUnhandledErrors(socket);
 const request: StoreRequester = (body) => socket.request(body);
 
+dropSpentToken();
 // The desktop entry's "New task": in the address of a window it opens, or, for the window
 // already open, from the launcher, which raises the window and then fires the event.
 const newTasks = requestsFromAddress();

@@ -11,13 +11,17 @@ import { openElsewhereNotice } from './open_elsewhere_notice.ts';
 import { resizeContentForKeyboard } from './keyboard_resize.ts';
 import { askPersistenceOnFirstSave, watchStorageKeeping } from './persistence_request.ts';
 import { shareOrDownload } from './share_file.ts';
-import { SqliteWorkerClient } from './sqlite_worker_client.ts';
+import { startSqliteWorker, SqliteWorkerClient } from './sqlite_worker_client.ts';
+import { earlyOrNewWorker } from './early_worker.ts';
 import { showStorageNotice } from './storage_notice.ts';
+import { documentsDirectory } from './worker_protocol.ts';
 
 let sqliteWorker: SqliteWorkerClient | undefined;
 // The storage notice comes up at the first call that finds the storage refused or gone.
 const listener = { ...openElsewhereNotice, storageUnavailable: showStorageNotice };
-const worker = () => (sqliteWorker ??= new SqliteWorkerClient(listener));
+// The page's first lines may have started the worker already (early_worker.ts).
+const worker = () =>
+  (sqliteWorker ??= new SqliteWorkerClient(listener, () => earlyOrNewWorker(startSqliteWorker)));
 const request: StoreRequester = (body) => worker().request(body);
 
 resizeContentForKeyboard();
@@ -28,11 +32,11 @@ const newTasks = requestsFromAddress();
 takeLaunches(newTasks, openedAt);
 
 export const platform: Platform = {
-  documentsDirectory: () => request({ op: 'documentsDirectory' }),
+  // Known here: asking the worker would cost the first reload a round trip for a constant.
+  documentsDirectory: () => Promise.resolve(documentsDirectory),
 
-  async openConnection(path) {
-    return askPersistenceOnFirstSave(await worker().open(path));
-  },
+  // The opening's first statements go out behind it, without waiting for its reply.
+  openConnection: (path) => Promise.resolve(askPersistenceOnFirstSave(worker().connect(path))),
 
   writeDebugLine(line) {
     console.log(line);

@@ -3,10 +3,11 @@
  * that precaches everything the app loads, so that it opens with no network after the
  * first visit. Used by vite.config.ts in web mode only.
  */
-import type { Plugin } from 'vite';
+import type { HtmlTagDescriptor, Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { newTaskParam, shareParams } from '../../../shared/new_task_request.ts';
 import { webPagePolicy } from '../../../shared/page_policy.ts';
+import { earlyWorkerScript, scriptHash } from './early_worker_script.ts';
 
 const themeColor = '#0054e9';
 
@@ -14,19 +15,36 @@ export function webAppPlugin(): Plugin[] {
   return [...serviceWorkerAndManifest(), homeScreenTags(), contentPolicy()];
 }
 
-/** The phone app's own policy, as a meta tag since a static host sends no headers of ours. */
+/**
+ * The phone app's own policy, as a meta tag since a static host sends no headers of ours,
+ * naming by its hash the inline script that starts the SQLite worker from the page's
+ * first bytes (early_worker_script.ts).
+ */
 function contentPolicy(): Plugin {
-  const policy = webPagePolicy();
+  const policy = (script: string | undefined) =>
+    webPagePolicy(script === undefined ? [] : [scriptHash(script)]);
   return {
     name: 'jotwren-content-policy',
-    // First in the head, so that it governs every script the page names after it.
-    transformIndexHtml: () => [
-      {
-        tag: 'meta',
-        attrs: { 'http-equiv': 'Content-Security-Policy', content: policy },
-        injectTo: 'head-prepend',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle }): HtmlTagDescriptor[] {
+        const worker = Object.values(bundle ?? {}).find((output) =>
+          /(^|\/)sqlite_worker-[^/]*\.js$/.test(output.fileName),
+        );
+        const script = worker && earlyWorkerScript(`./${worker.fileName}`);
+        // First in the head, so that it governs every script the page names after it.
+        return [
+          {
+            tag: 'meta',
+            attrs: { 'http-equiv': 'Content-Security-Policy', content: policy(script) },
+            injectTo: 'head-prepend',
+          },
+          ...(script
+            ? [{ tag: 'script', children: script, injectTo: 'head-prepend' as const }]
+            : []),
+        ];
       },
-    ],
+    },
   };
 }
 
@@ -54,7 +72,8 @@ function serviceWorkerAndManifest(): Plugin[] {
     // 'prompt' without a prompt: a new version waits until no window of the old one is
     // open, so an edit in progress is never lost to a reload.
     registerType: 'prompt',
-    injectRegister: 'script',
+    // Deferred: registering waits for nothing, and nothing waits for it.
+    injectRegister: 'script-defer',
     manifest: {
       name: 'Jotwren',
       short_name: 'Jotwren',

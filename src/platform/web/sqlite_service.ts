@@ -20,7 +20,7 @@ import { acquireOwnership } from './ownership_lock.ts';
 import { StatementRunner } from './statement_runner.ts';
 import { refusal, storageUnavailable } from './storage_unavailable.ts';
 import { TaskFileService } from './task_file_service.ts';
-import type { WorkerMessage } from './worker_protocol.ts';
+import { documentsDirectory, type WorkerMessage } from './worker_protocol.ts';
 
 // The program's type-check uses the DOM library; this is the little of a worker's scope used here.
 interface WorkerScope {
@@ -36,12 +36,16 @@ interface OpenDatabase {
   runner: StatementRunner;
 }
 
-export function serveSqlite(chooseFiles: (sqlite3: Sqlite3Static) => Promise<DatabaseFiles>): void {
+/** `wasm`: SQLite's wasm, compiled already (sqlite_wasm.ts); else SQLite fetches its own. */
+export function serveSqlite(
+  chooseFiles: (sqlite3: Sqlite3Static) => Promise<DatabaseFiles>,
+  wasm?: Promise<WebAssembly.Module>,
+): void {
   const scope = globalThis as unknown as WorkerScope;
   // Started at once, before any request: loading the wasm overlaps with waiting for the
   // lock, and the files are chosen as soon as both are there, so that the page's first
   // opening finds them ready. Only an opening waits for them; what fails here fails it.
-  const sqlite3Ready = sqlite3InitModule();
+  const sqlite3Ready = initSqlite(wasm);
   const owned = own();
   let chosen: Promise<DatabaseFiles> | undefined = choose();
   let files: DatabaseFiles | undefined;
@@ -82,7 +86,7 @@ export function serveSqlite(chooseFiles: (sqlite3: Sqlite3Static) => Promise<Dat
   // The worker's answer to each request of the vocabulary. A query's rows leave packed;
   // the page unpacks them.
   const answers = {
-    documentsDirectory: () => '/',
+    documentsDirectory: () => documentsDirectory,
     open: (request) => open(request.path),
     run: (request) => {
       const { db, runner } = database(request.connection);
@@ -124,11 +128,13 @@ export function serveSqlite(chooseFiles: (sqlite3: Sqlite3Static) => Promise<Dat
     }
   }
 
+  // Each opening takes its number as it is served, a failed one too, so that the page knows
+  // the number as it asks and may send statements for it before the reply (worker_protocol.ts).
   async function open(path: string): Promise<number> {
+    const id = nextDatabase++;
     const sqlite3 = await sqlite3Ready;
     files ??= await (chosen ??= choose());
     const db = await files.open(path);
-    const id = nextDatabase++;
     databases.set(id, { db, runner: new StatementRunner(sqlite3, db) });
     return id;
   }
@@ -163,4 +169,20 @@ export function serveSqlite(chooseFiles: (sqlite3: Sqlite3Static) => Promise<Dat
     }
     scope.postMessage({ status: 'owner' });
   }
+}
+
+/** SQLite, on the wasm given when there is one; a failed compile fails it. */
+function initSqlite(wasm: Promise<WebAssembly.Module> | undefined): Promise<Sqlite3Static> {
+  const init = sqlite3InitModule as (module?: object) => Promise<Sqlite3Static>;
+  if (wasm === undefined) return init();
+  const instantiateWasm = (
+    imports: WebAssembly.Imports,
+    done: (instance: WebAssembly.Instance) => void,
+  ): object => {
+    void wasm.then((module) => WebAssembly.instantiate(module, imports)).then(done, () => {});
+    // Emscripten's sign that the instance comes later, through `done`.
+    return {};
+  };
+  // The hook has no way to fail, so a failed compile fails the race instead.
+  return Promise.race([init({ instantiateWasm }), wasm.then(() => new Promise<never>(() => {}))]);
 }

@@ -29,6 +29,8 @@ export interface OwnershipListener {
 
 export class SqliteWorkerClient {
   private worker: Worker | undefined;
+  /** Openings asked of the current worker, which numbers its connections by them. */
+  private openings = 0;
   private readonly replies = new PendingReplies<StoreReply>();
 
   /** `startWorker` is for tests that serve the database from a worker of their own. */
@@ -39,8 +41,25 @@ export class SqliteWorkerClient {
 
   /** Opens `path` in the worker once this page owns the database. */
   async open(path: string): Promise<WorkerConnection> {
-    const connection = await this.request({ op: 'open', path });
-    return new WorkerConnection(connection, (body) => this.request(body));
+    const connection = this.connect(path);
+    await connection.opened;
+    return connection;
+  }
+
+  /**
+   * Asks for `path` to be opened and gives its connection at once: statements on it go
+   * out behind the opening, without a round trip to wait for, and fail with the
+   * opening's error if it fails.
+   */
+  connect(path: string): WorkerConnection {
+    this.start();
+    const expected = ++this.openings;
+    const opened = this.request({ op: 'open', path }).then((connection) => {
+      if (connection !== expected) {
+        throw new Error(`The SQLite worker opened connection ${connection}, not ${expected}`);
+      }
+    });
+    return new WorkerConnection(expected, (body) => this.request(body), opened);
   }
 
   async request<Op extends StoreOp>(body: StoreRequestBody<Op>): Promise<StoreValues[Op]> {
@@ -71,6 +90,7 @@ export class SqliteWorkerClient {
 
   private spawn(): Worker {
     const worker = this.startWorker();
+    this.openings = 0;
     worker.addEventListener('message', (event: MessageEvent<WorkerMessage>) =>
       this.receive(event.data),
     );
@@ -93,6 +113,6 @@ export class SqliteWorkerClient {
   }
 }
 
-function startSqliteWorker(): Worker {
+export function startSqliteWorker(): Worker {
   return new Worker(new URL('./sqlite_worker.ts', import.meta.url), { type: 'module' });
 }

@@ -3,6 +3,11 @@
  * (store_protocol.ts) as they are, since structured clone carries bigint and bytes, and
  * the worker's word on who owns the database. A query's rows cross packed
  * (packed_rows.ts), their buffers handed over rather than copied.
+ *
+ * The worker numbers connections 1, 2, … in the order in which their openings arrive, a
+ * failed opening too; a statement for a connection whose opening failed fails. So the page
+ * knows a connection's number as it asks for it, and sends its first statements behind the
+ * opening without waiting for the reply.
  */
 import type { StoreReply } from '../../../shared/store_protocol.ts';
 
@@ -13,3 +18,6 @@ export type OwnershipNotice =
   | { status: 'owner' };
 
 export type WorkerMessage = StoreReply | OwnershipNotice;
+
+/** The documents directory: the root of the worker's own files, the same in every window. */
+export const documentsDirectory = '/';
