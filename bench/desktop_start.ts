@@ -11,7 +11,7 @@ import { copyFileSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { pathToFileURL, fileURLToPath } from 'node:url';
-import { windowClass, windowSystemArgs } from '../launcher/app_window.ts';
+import { sandboxArgs, windowClass, windowSystemArgs } from '../launcher/app_window.ts';
 import { pageEngineFlags } from '../launcher/engine_flags.ts';
 import { firstWindowSize, placementArgs } from '../launcher/window_placement.ts';
 import { chromiumPath, launchBrowser } from '../test/drivers/browser.ts';
@@ -170,19 +170,16 @@ async function navigationToRows(
 export async function benchDesktopStart(against?: string): Promise<void> {
   const display = await startXvfb();
   const work = mkdtempSync(join(tmpdir(), 'jotwren-start-bench-'));
-  const floorArgs = (url: string, profile: string) => {
-    const args = [
-      `--app=${url}`,
-      `--user-data-dir=${profile}`,
-      '--no-first-run',
-      `--class=${windowClass}`,
-      ...windowSystemArgs({ DISPLAY: display.name }),
-      ...placementArgs(undefined),
-      ...pageEngineFlags,
-    ];
-    if (process.getuid?.() === 0) args.push('--no-sandbox');
-    return args;
-  };
+  const floorArgs = (url: string, profile: string) => [
+    `--app=${url}`,
+    `--user-data-dir=${profile}`,
+    '--no-first-run',
+    `--class=${windowClass}`,
+    ...windowSystemArgs({ DISPLAY: display.name }),
+    ...placementArgs(undefined),
+    ...pageEngineFlags,
+    ...sandboxArgs(process.getuid?.()),
+  ];
   const checkouts = [
     { name: 'app', jotwren: join(root, 'bin', 'jotwren') },
     ...(against === undefined ? [] : [{ name: 'other', jotwren: join(against, 'bin', 'jotwren') }]),
