@@ -10,6 +10,7 @@ import { bothTargets, type Target, type TargetApp } from '../drivers/both_target
 import { NoteDetailPage } from '../drivers/pages/note_detail_page.ts';
 import { pressesSettled } from '../drivers/pages/presses_settled.ts';
 import type { SeedNote } from '../drivers/task_file.ts';
+import { keysApartWith } from '../drivers/engines/keys_apart.ts';
 
 type Point = [number, number];
 
@@ -114,13 +115,8 @@ async function pressKey(page: Page, key: Key): Promise<void> {
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** `keys` one after the other, `gap` ms apart however busy the page. */
-async function keysApart(page: Page, keys: readonly Key[], gap: number): Promise<void> {
-  const sent: Promise<void>[] = [];
-  for (const [i, key] of keys.entries()) {
-    if (i > 0) await sleep(gap);
-    sent.push(pressKey(page, key));
-  }
-  await Promise.all(sent);
+function keysApart(page: Page, keys: readonly Key[], gap: number): Promise<void> {
+  return keysApartWith((key) => pressKey(page, key), keys, gap);
 }
 
 /** What comes on screen: the list uncovered, "Add Note" or "Edit Note" in place, a dialog. */

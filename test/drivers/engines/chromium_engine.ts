@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { chromium, type BrowserContext, type ElementHandle, type Page } from 'playwright-core';
 import { chromiumPath, launchBrowser, phone } from '../browser.ts';
 import type { DriverKey, Engine, EngineDriver, Target } from './engine_driver.ts';
+import { keysApartWith } from './keys_apart.ts';
 import { callSource, findTarget, textsOf } from './page_scripts.ts';
 import { TabList } from './tab_list.ts';
 import { until } from './waiting.ts';
@@ -70,13 +71,8 @@ class ChromiumDriver implements EngineDriver {
     await this.tabs.current.keyboard.press(key);
   }
 
-  async keysApart(keys: readonly DriverKey[], gapMs: number): Promise<void> {
-    const sent: Promise<void>[] = [];
-    for (const [i, key] of keys.entries()) {
-      if (i > 0) await new Promise((resolve) => setTimeout(resolve, gapMs));
-      sent.push(this.tabs.current.keyboard.press(key));
-    }
-    await Promise.all(sent);
+  keysApart(keys: readonly DriverKey[], gapMs: number): Promise<void> {
+    return keysApartWith((key) => this.tabs.current.keyboard.press(key), keys, gapMs);
   }
 
   texts(css: string): Promise<string[]> {
