@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { appSessions, type AppSession } from '../drivers/desktop_app.ts';
 import { TaskFileMenu } from '../drivers/pages/task_file_menu.ts';
+import { clickWhenSettled } from '../drivers/pages/presses_settled.ts';
 import { readRows } from '../drivers/task_file_fixtures.ts';
 
 const folder = mkdtempSync(join(tmpdir(), 'jotwren-busy-'));
@@ -83,7 +84,7 @@ describe('the desktop app while another program holds the task file', () => {
     await menu.messageBar('The note could not be restored');
     expect(readRows(app.dbPath).map((row) => row.title)).toEqual(['Other']);
     release();
-    await again.click();
+    await clickWhenSettled(again);
     await app.list.shows(['Kept', 'Other']);
     expect(readRows(app.dbPath)).toEqual(
       expect.arrayContaining([
