@@ -52,7 +52,9 @@ async function ready(server: ChildProcess, name: string): Promise<boolean> {
     if (existsSync(`/tmp/.X11-unix/X${name.slice(1)}`)) {
       try {
         await run('xdpyinfo', ['-display', name]);
-        return server.exitCode === null;
+        // Another test's server on the same display answers too, for the moment before ours
+        // gives up: the display is ours only if the lock names our server.
+        return server.exitCode === null && displayLockHolder(name) === server.pid;
       } catch {
         // Not answering yet.
       }
@@ -61,6 +63,15 @@ async function ready(server: ChildProcess, name: string): Promise<boolean> {
   }
   server.kill('SIGKILL');
   return false;
+}
+
+/** The process that holds the display's lock file, as the X server writes it there. */
+export function displayLockHolder(name: string): number | undefined {
+  try {
+    return Number(readFileSync(`/tmp/.X${name.slice(1)}-lock`, 'latin1').trim());
+  } catch {
+    return undefined;
+  }
 }
 
 export async function x(display: XDisplay, program: string, args: string[]): Promise<string> {

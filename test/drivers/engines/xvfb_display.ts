@@ -4,6 +4,7 @@
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync } from 'node:fs';
+import { displayLockHolder } from '../x_display.ts';
 
 export interface XDisplay {
   name: string;
@@ -38,7 +39,14 @@ async function ready(server: ChildProcess, number: number): Promise<boolean> {
   });
   const listening = (async () => {
     for (let i = 0; i < 100; i++) {
-      if (existsSync(`/tmp/.X11-unix/X${number}`)) return true;
+      // A server that another test started on the display at the same moment has a socket
+      // there too: the display is ours only if the lock names our server.
+      if (
+        existsSync(`/tmp/.X11-unix/X${number}`) &&
+        displayLockHolder(`:${number}`) === server.pid
+      ) {
+        return true;
+      }
       await new Promise((resolve) => setTimeout(resolve, 50));
     }
     return false;
