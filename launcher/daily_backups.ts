@@ -10,25 +10,21 @@ import { backUpTaskFileNow } from './task_file_requests.ts';
 const checkEveryMs = 60 * 60 * 1000;
 
 /**
- * `startPath` is the task file as the start looked it up, so that the start's copy asks
- * xdg-user-dir nothing more; without one (the lookup failed), the first copy waits for
- * the next look.
+ * `startPath` is the task file as the start looked it up (the launcher keeps that one
+ * lookup); without one (the lookup failed), each later look asks again.
  */
 export function keepDailyBackups(
   report: (line: string) => void,
   startPath: string | undefined,
 ): void {
   let lastDay: string | undefined;
-  let path = startPath;
   const check = () => {
     const day = backupDay(new Date());
     if (day === lastDay) return;
     lastDay = day;
-    backUpTaskFileNow(day, path).catch((error: unknown) => {
+    backUpTaskFileNow(day, startPath).catch((error: unknown) => {
       report(`Jotwren could not back up the tasks: ${(error as Error).message ?? error}`);
     });
-    // Later days look the documents folder up again, as the store does.
-    path = undefined;
   };
   if (startPath !== undefined) check();
   setInterval(check, checkEveryMs).unref();

@@ -36,8 +36,7 @@ export function backupFileName(day: string): string {
 
 /** The day of a copy's file name, or undefined for any other name. */
 export function dayOfBackup(fileName: string): string | undefined {
-  const day = /^notes-(\d{4}-\d{2}-\d{2})\.db$/.exec(fileName)?.[1];
-  return day;
+  return /^notes-(\d{4}-\d{2}-\d{2})\.db$/.exec(fileName)?.[1];
 }
 
 /** Of the copies' days, those to remove: all but the newest `keptBackups`. */

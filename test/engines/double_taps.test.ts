@@ -158,6 +158,11 @@ describe.each(engines)('double taps and keys in %s', (_name, start) => {
     await app.reload();
     await app.expectTitles(['Two', 'Three']);
   });
+  /** Waits until a detail screen is on top of the list. */
+  function detailShown(app: PhoneApp, what: string): Promise<unknown> {
+    return until(what, async () => (await app.driver.run(shown, null)).screens.length > 1);
+  }
+
   /** Resolves `ms` after the frame that first drew the list uncovered again. */
   function afterListShown(ms: number): Promise<void> {
     return new Promise<void>((resolve) => {
@@ -181,10 +186,7 @@ describe.each(engines)('double taps and keys in %s', (_name, start) => {
       document.querySelector<HTMLElement>('note-list-screen .fab')!.focus();
     }, null);
     await app.driver.keysApart(['Enter', 'Enter'], 120);
-    await until(
-      'the detail screen',
-      async () => (await app.driver.run(shown, null)).screens.length > 1,
-    );
+    await detailShown(app, 'the detail screen');
     await app.pressesSettled();
     expect((await app.driver.run(shown, null)).screens).toEqual([
       'note-list-screen',
@@ -195,27 +197,18 @@ describe.each(engines)('double taps and keys in %s', (_name, start) => {
   it('Back, then "Add task" 350 ms after the list shows again, opens "Add Note"', async () => {
     const app = await openApp([]);
     await app.tap({ name: 'Add task' });
-    await until(
-      'the detail screen',
-      async () => (await app.driver.run(shown, null)).screens.length > 1,
-    );
+    await detailShown(app, 'the detail screen');
     await app.pressesSettled();
     await app.tap({ name: 'Back', within: 'note-detail-screen' });
     await app.driver.run(afterListShown, 350);
     await app.tap({ name: 'Add task' });
-    await until(
-      'the detail screen again',
-      async () => (await app.driver.run(shown, null)).screens.length > 1,
-    );
+    await detailShown(app, 'the detail screen again');
   });
 
   it('Escape with the priority picker open closes the picker, and "Add Note" keeps its title', async () => {
     const app = await openApp([]);
     await app.tap({ name: 'Add task' });
-    await until(
-      'the detail screen',
-      async () => (await app.driver.run(shown, null)).screens.length > 1,
-    );
+    await detailShown(app, 'the detail screen');
     await app.pressesSettled();
     await app.driver.type({ css: 'note-detail-screen input[aria-label="Title"]' }, 'Kept');
     await app.pressesSettled();
