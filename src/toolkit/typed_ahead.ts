@@ -8,8 +8,9 @@
  * the field's limits apply as to any typing. Without such a field they are dropped.
  *
  * Enter, and a Space before any character, would activate the control beneath: they are
- * dropped, and so are their key-up and the click they would make. Keys with Ctrl, Alt or Meta,
- * and the back action's Escape, go through as ever.
+ * dropped, and so is the click they would make. The key-up of every key held or dropped is
+ * kept from the page too. Keys with Ctrl, Alt or Meta, and the back action's Escape, go
+ * through as ever.
  */
 import { pressDropped } from './dropped_input.ts';
 
@@ -25,31 +26,38 @@ let current: { take(): string } | undefined;
 
 export function holdTyping(): HeldTyping {
   let text = current?.take() ?? '';
-  const swallowedKeys = new Set<string>();
+  // The keys taken on their way down, by code (Shift may change the key before it comes
+  // up), whose way up must not reach the page either: the control beneath may still be
+  // active from the press that pushed the screen, and a Space coming up on it presses it.
+  const keysTaken = new Map<string, string>();
   const swallow = (ev: Event): void => {
     ev.stopImmediatePropagation();
     ev.preventDefault();
+  };
+  const take = (ev: KeyboardEvent): void => {
+    keysTaken.set(ev.code || ev.key, ev.key);
+    swallow(ev);
   };
   const onKeyDown = (ev: KeyboardEvent): void => {
     if (!ev.isTrusted || ev.ctrlKey || ev.metaKey || ev.altKey || ev.isComposing) return;
     if (ev.key === 'Backspace') {
       text = [...text].slice(0, -1).join('');
-      swallow(ev);
+      take(ev);
     } else if (ev.key === 'Enter' || (ev.key === ' ' && text === '')) {
-      swallowedKeys.add(ev.key);
-      swallow(ev);
+      take(ev);
       pressDropped();
     } else if ([...ev.key].length === 1) {
       text += ev.key;
-      swallow(ev);
+      take(ev);
     }
   };
   const onKeyUp = (ev: KeyboardEvent): void => {
-    if (swallowedKeys.delete(ev.key)) swallow(ev);
+    if (keysTaken.delete(ev.code || ev.key)) swallow(ev);
   };
   // A key activates a button on its way up, or with a click of its own.
   const onClick = (ev: MouseEvent): void => {
-    if (ev.isTrusted && ev.detail === 0 && swallowedKeys.size > 0) swallow(ev);
+    const activating = [...keysTaken.values()].some((key) => key === 'Enter' || key === ' ');
+    if (ev.isTrusted && ev.detail === 0 && activating) swallow(ev);
   };
   window.addEventListener('keydown', onKeyDown, true);
   window.addEventListener('keyup', onKeyUp, true);

@@ -380,29 +380,37 @@ describe.each(
     }
   });
 
-  // At 4x on a loaded machine, keys sent 50 ms after a tap can reach the page before the tap
-  // itself does; the gesture then is no longer "type after tapping".
-  it.each(setup.cpuSlowdown > 1 ? [150, 250] : [50, 150, 250])(
-    'typing "buy milk" %i ms after pressing "Add task" puts all of it, in order, into Title',
-    async (gap) => {
+  // Counted from when the browser has taken the press: a busy browser can hand the page keys
+  // sent just after a touch before the touch itself, and no page can put those after it. The
+  // last row types Spaces while "Add task" may still be active from the tap, where a Space's
+  // way up would press it again.
+  it.each([
+    ['buy milk', 50, 30],
+    ['buy milk', 150, 30],
+    ['buy milk', 250, 30],
+    ['a b c', 0, 8],
+  ] as const)(
+    'typing "%s" %i ms after pressing "Add task" (%i ms a key) puts all of it, in order, into Title',
+    async (text, after, apart) => {
       const app = await open(setup);
       const at = await centre(app.list.addButton);
-      const pressed = setup.press(app.page, at);
-      await sleep(gap);
-      await Promise.all([pressed, keysApart(app.page, [...'buy milk'], 30)]);
+      await setup.press(app.page, at);
+      await sleep(after);
+      await keysApart(app.page, [...text], apart);
       const detail = await NoteDetailPage.opened(app.page);
       await app.page
         .waitForFunction(
-          () =>
+          (typed) =>
             document.querySelector<HTMLInputElement>('note-detail-screen input[aria-label="Title"]')
-              ?.value === 'buy milk',
-          null,
+              ?.value === typed,
+          text,
           { timeout: 5000 },
         )
         .catch(() => undefined);
-      expect(await detail.titleField.inputValue()).toBe('buy milk');
-      expect(await detail.focusedField()).toBe('Title');
       expect(await app.page.locator('note-detail-screen').count()).toBe(1);
+      expect(await detail.titleField.inputValue()).toBe(text);
+      expect(await detail.focusedField()).toBe('Title');
+      expect(app.debugLines()).toEqual(['FAB Pressed']);
     },
   );
 
