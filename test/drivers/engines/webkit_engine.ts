@@ -56,6 +56,9 @@ export async function startWebKit(): Promise<Engine> {
       });
       const driver = await new Builder().usingServer(url).withCapabilities(capabilities).build();
       await driver.manage().window().setRect({ width: 450, height: 844 });
+      // WebDriver's own wait for a page to load is five minutes; a load that hangs is told
+      // as such well inside a test's time.
+      await driver.manage().setTimeouts({ pageLoad: 30_000 });
       return new WebKitDriver(driver);
     },
     async close() {
