@@ -3,11 +3,8 @@
  * one each day while Jotwren stays open. A copy that fails is reported on the terminal
  * and leaves the earlier copies as they are.
  */
-import { backupDay } from '../shared/task_file_backups.ts';
+import { backupCheckEveryMs, dailyBackupCheck } from '../shared/task_file_backups.ts';
 import { backUpTaskFileNow } from './task_file_requests.ts';
-
-// How often the launcher looks whether the day has changed since the last copy.
-const checkEveryMs = 60 * 60 * 1000;
 
 /**
  * `startPath` is the task file as the start looked it up (the launcher keeps that one
@@ -17,15 +14,11 @@ export function keepDailyBackups(
   report: (line: string) => void,
   startPath: string | undefined,
 ): void {
-  let lastDay: string | undefined;
-  const check = () => {
-    const day = backupDay(new Date());
-    if (day === lastDay) return;
-    lastDay = day;
+  const check = dailyBackupCheck((day) => {
     backUpTaskFileNow(day, startPath).catch((error: unknown) => {
       report(`Jotwren could not back up the tasks: ${(error as Error).message ?? error}`);
     });
-  };
+  });
   if (startPath !== undefined) check();
-  setInterval(check, checkEveryMs).unref();
+  setInterval(check, backupCheckEveryMs).unref();
 }

@@ -120,7 +120,7 @@ async function startLauncher(root: string): Promise<void> {
     newLaunchUrl: (onNewTask) => launchUrlFor(appPort.newLaunchUrl(), onNewTask),
     openSockets: () => app?.openSockets() ?? 0,
     end: (code, chromiums) => void shutdown(code, chromiums),
-    report: (line) => process.stderr.write(line + '\n'),
+    report,
   });
 
   process.on('SIGINT', () => life.ending(0));

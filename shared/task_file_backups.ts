@@ -28,6 +28,23 @@ export function backupDay(now: Date): string {
   return `${now.getFullYear()}-${two(now.getMonth() + 1)}-${two(now.getDate())}`;
 }
 
+/** How often a running app looks whether the day has changed since its last copy. */
+export const backupCheckEveryMs = 60 * 60 * 1000;
+
+/**
+ * A check to run at start and then every `backupCheckEveryMs`: it calls `backUp` with the
+ * day the first time it runs on each day.
+ */
+export function dailyBackupCheck(backUp: (day: string) => void): () => void {
+  let lastDay: string | undefined;
+  return () => {
+    const day = backupDay(new Date());
+    if (day === lastDay) return;
+    lastDay = day;
+    backUp(day);
+  };
+}
+
 /** The file name of the copy of `day`; refuses anything but a day, so no path comes of it. */
 export function backupFileName(day: string): string {
   if (!dayPattern.test(day)) throw new Error('A backup is named by its day, as 2027-01-02');

@@ -4,27 +4,21 @@
  * stays open. Elsewhere the platform has no such call and this does nothing.
  */
 import { platform } from '#platform';
-import { backupDay } from '../../shared/task_file_backups.ts';
+import { backupCheckEveryMs, dailyBackupCheck } from '../../shared/task_file_backups.ts';
 import { whenIdle } from '../toolkit/frames.ts';
 import type { DatabaseHelper } from '../utils/database_helper.ts';
-
-const checkEveryMs = 60 * 60 * 1000;
 
 export function keepDailyBackups(store: DatabaseHelper): void {
   const backUp = platform.backUpTaskFile;
   if (backUp === undefined) return;
-  let lastDay: string | undefined;
-  const check = () => {
-    const day = backupDay(new Date());
-    if (day === lastDay) return;
-    lastDay = day;
+  const check = dailyBackupCheck((day) => {
     // A copy that cannot be made leaves the earlier ones; the console keeps the reason.
     store
       .betweenOperations((path) => backUp(path, day))
       .catch((error: unknown) => {
         console.error(error);
       });
-  };
+  });
   whenIdle(check);
-  setInterval(check, checkEveryMs);
+  setInterval(check, backupCheckEveryMs);
 }

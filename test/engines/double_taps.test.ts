@@ -10,6 +10,7 @@ import {
 } from '../drivers/engines/engine_driver.ts';
 import { startFirefox } from '../drivers/engines/firefox_engine.ts';
 import { PhoneApp } from '../drivers/engines/phone_app.ts';
+import { afterShown } from '../drivers/engines/page_scripts.ts';
 import { until } from '../drivers/engines/waiting.ts';
 import { startWebKit } from '../drivers/engines/webkit_engine.ts';
 import { copyOfBuiltSite, removeSite, serveSite, type BuiltSite } from '../drivers/site.ts';
@@ -163,23 +164,6 @@ describe.each(engines)('double taps and keys in %s', (_name, start) => {
     return until(what, async () => (await app.driver.run(shown, null)).screens.length > 1);
   }
 
-  /** Resolves `ms` after the frame that first drew the list uncovered again. */
-  function afterListShown(ms: number): Promise<void> {
-    return new Promise<void>((resolve) => {
-      const shown = () =>
-        !document.querySelector('note-list-screen')!.classList.contains('screen-covered') &&
-        document.querySelector('note-detail-screen:not([inert])') === null;
-      const drawn = () => requestAnimationFrame(() => setTimeout(() => setTimeout(resolve, ms)));
-      if (shown()) return drawn();
-      const observer = new MutationObserver(() => {
-        if (!shown()) return;
-        observer.disconnect();
-        drawn();
-      });
-      observer.observe(document.body, { subtree: true, childList: true, attributes: true });
-    });
-  }
-
   it('Enter twice on the focused "Add task", 120 ms apart, opens one "Add Note"', async () => {
     const app = await openApp([]);
     await app.driver.run(() => {
@@ -200,7 +184,7 @@ describe.each(engines)('double taps and keys in %s', (_name, start) => {
     await detailShown(app, 'the detail screen');
     await app.pressesSettled();
     await app.tap({ name: 'Back', within: 'note-detail-screen' });
-    await app.driver.run(afterListShown, 350);
+    await app.driver.run(afterShown, ['list', 350] as const);
     await app.tap({ name: 'Add task' });
     await detailShown(app, 'the detail screen again');
   });

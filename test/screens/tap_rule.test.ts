@@ -11,6 +11,7 @@ import { NoteDetailPage } from '../drivers/pages/note_detail_page.ts';
 import { pressesSettled } from '../drivers/pages/presses_settled.ts';
 import type { SeedNote } from '../drivers/task_file.ts';
 import { keysApartWith } from '../drivers/engines/keys_apart.ts';
+import { afterShown as afterShownInPage, type Arrival } from '../drivers/engines/page_scripts.ts';
 
 type Point = [number, number];
 
@@ -119,43 +120,12 @@ function keysApart(page: Page, keys: readonly Key[], gap: number): Promise<void>
   return keysApartWith((key) => pressKey(page, key), keys, gap);
 }
 
-/** What comes on screen: the list uncovered, "Add Note" or "Edit Note" in place, a dialog. */
-type Arrival = 'list' | 'detail' | 'dialog';
-
 /**
  * Resolves `ms` after the frame that first drew `what`, as for a user who sees it and then
  * acts.
  */
 async function afterShown(page: Page, what: Arrival, ms: number): Promise<void> {
-  await page.evaluate(
-    ([kind, wait]) => {
-      const shown = (): boolean => {
-        if (kind === 'dialog') return document.querySelector('dialog[open]') !== null;
-        const screen = document.querySelector(
-          kind === 'list' ? 'note-list-screen' : 'note-detail-screen',
-        );
-        return (
-          screen !== null &&
-          screen.isConnected &&
-          !screen.classList.contains('screen-covered') &&
-          !screen.classList.contains('screen-entering') &&
-          (kind === 'detail' || document.querySelector('note-detail-screen:not([inert])') === null)
-        );
-      };
-      return new Promise<void>((resolve) => {
-        const drawn = () =>
-          requestAnimationFrame(() => setTimeout(() => setTimeout(resolve, wait)));
-        if (shown()) return drawn();
-        const observer = new MutationObserver(() => {
-          if (!shown()) return;
-          observer.disconnect();
-          drawn();
-        });
-        observer.observe(document.body, { subtree: true, childList: true, attributes: true });
-      });
-    },
-    [what, ms] as const,
-  );
+  await page.evaluate(afterShownInPage, [what, ms] as const);
 }
 
 function setups(): Setup[] {

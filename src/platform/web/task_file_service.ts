@@ -153,18 +153,14 @@ export class TaskFileService {
       await this.checked(bytes);
       await files.keep(target, bytes);
     }
-    const sizes = new Map<string, number>();
-    for (const backup of await this.backupDays(files, path)) {
-      sizes.set(backup, (await files.read(backupPath(path, backup)))?.byteLength ?? 0);
-    }
-    const kept = new Set([...sizes.keys()].sort().reverse().slice(0, keptBackups));
+    // The newest copies that fit the budget together stay; the first that does not goes,
+    // and every older one with it.
+    const newestFirst = (await this.backupDays(files, path)).sort().reverse();
     let used = 0;
-    for (const backup of [...kept].sort().reverse()) {
-      used += sizes.get(backup)!;
-      if (used > phoneBackupBudgetBytes) kept.delete(backup);
-    }
-    for (const backup of sizes.keys()) {
-      if (!kept.has(backup)) await files.remove(backupPath(path, backup));
+    for (const [i, backup] of newestFirst.entries()) {
+      const copy = backupPath(path, backup);
+      if (i < keptBackups) used += (await files.read(copy))?.byteLength ?? 0;
+      if (i >= keptBackups || used > phoneBackupBudgetBytes) await files.remove(copy);
     }
     return null;
   }

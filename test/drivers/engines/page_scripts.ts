@@ -69,10 +69,6 @@ export function showsText(text: string): boolean {
 }
 
 /**
- * The source of `script` called with `arg`, to run as it stands in any page. Under tsx,
- * esbuild wraps inner functions in a `__name` helper that the page does not have.
- */
-/**
  * Taps the detail screen's Save and resolves with the milliseconds until the status dialog
  * begins to show, by the page's own clock.
  */
@@ -92,6 +88,43 @@ export function saveToDialogMs(): Promise<number> {
   });
 }
 
+/** What comes on screen: the list uncovered, "Add Note" or "Edit Note" in place, a dialog. */
+export type Arrival = 'list' | 'detail' | 'dialog';
+
+/**
+ * Resolves `ms` after the frame that first drew `what`, as for a user who sees it and then
+ * acts.
+ */
+export function afterShown([what, ms]: readonly [Arrival, number]): Promise<void> {
+  const shown = (): boolean => {
+    if (what === 'dialog') return document.querySelector('dialog[open]') !== null;
+    const screen = document.querySelector(
+      what === 'list' ? 'note-list-screen' : 'note-detail-screen',
+    );
+    return (
+      screen !== null &&
+      screen.isConnected &&
+      !screen.classList.contains('screen-covered') &&
+      !screen.classList.contains('screen-entering') &&
+      (what === 'detail' || document.querySelector('note-detail-screen:not([inert])') === null)
+    );
+  };
+  return new Promise<void>((resolve) => {
+    const drawn = () => requestAnimationFrame(() => setTimeout(() => setTimeout(resolve, ms)));
+    if (shown()) return drawn();
+    const observer = new MutationObserver(() => {
+      if (!shown()) return;
+      observer.disconnect();
+      drawn();
+    });
+    observer.observe(document.body, { subtree: true, childList: true, attributes: true });
+  });
+}
+
+/**
+ * The source of `script` called with `arg`, to run as it stands in any page. Under tsx,
+ * esbuild wraps inner functions in a `__name` helper that the page does not have.
+ */
 export function callSource(script: (arg: never) => unknown, arg: unknown): string {
   return `(() => { const __name = (f) => f; return (${script.toString()})(${JSON.stringify(arg ?? null)}); })()`;
 }
