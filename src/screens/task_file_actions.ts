@@ -30,6 +30,24 @@ export interface TaskFileHost {
   reload(): Promise<void>;
 }
 
+/**
+ * How a step of an import or a restore that failed is told: a refused file in a dialog
+ * titled `refused`; any other failure, where there is `failed`, in a message bar saying it.
+ */
+interface FailureWords {
+  refused: string;
+  failed?: string;
+}
+
+const importing: FailureWords = {
+  refused: "Can't import this file",
+  failed: 'The tasks could not be imported',
+};
+const restoring: FailureWords = {
+  refused: "Can't restore this backup",
+  failed: 'The backup could not be restored',
+};
+
 export class TaskFileActions {
   /** The bar that offers to undo the latest import, while it does. */
   private _undoBar: MessageBar | undefined;
@@ -61,14 +79,16 @@ export class TaskFileActions {
   async importTasks(): Promise<void> {
     const file = await pickFile();
     if (file === undefined) return;
-    const outcome = await this._refusalShown(() =>
-      this.store.betweenOperations((path) => platform.stageTaskFile(path, file)),
+    const outcome = await this._refusalShown(
+      () => this.store.betweenOperations((path) => platform.stageTaskFile(path, file)),
+      importing,
     );
     if (outcome === undefined) return;
     const [staged] = outcome;
     await this._replaceWithStaged(
       `Replace your ${tasks(this.host.shownTasks())} with the ${tasks(staged.tasks)} in ${file.name}?`,
       `Imported ${tasks(staged.tasks)}`,
+      importing,
     );
   }
 
@@ -103,27 +123,34 @@ export class TaskFileActions {
   private async _restore(backup: TaskFileBackup): Promise<void> {
     const outcome = await this._refusalShown(
       () => this.store.betweenOperations((path) => platform.stageBackup(path, backup.date)),
-      "Can't restore this backup",
+      restoring,
     );
     if (outcome === undefined) return;
     const [staged] = outcome;
     await this._replaceWithStaged(
       `Replace your ${tasks(this.host.shownTasks())} with the ${tasks(staged.tasks)} backed up on ${dayLabel(backup.date)}?`,
       `Restored ${tasks(staged.tasks)}`,
+      restoring,
     );
   }
 
   /**
    * Asks `question`; on Replace puts the staged file in place of the task file and offers
-   * to undo it under `done`, otherwise forgets the staged file.
+   * to undo it under `done`, otherwise forgets the staged file. A Replace that fails is
+   * told in `words`.
    */
-  private async _replaceWithStaged(question: string, done: string): Promise<void> {
+  private async _replaceWithStaged(
+    question: string,
+    done: string,
+    words: FailureWords,
+  ): Promise<void> {
     if (!(await askToConfirm(question, 'Replace'))) {
       await this.store.betweenOperations((path) => platform.discardStagedTaskFile(path));
       return;
     }
-    const replaced = await this._refusalShown(() =>
-      this.store.withFileClosed((path) => platform.replaceTaskFile(path)),
+    const replaced = await this._refusalShown(
+      () => this.store.withFileClosed((path) => platform.replaceTaskFile(path)),
+      words,
     );
     if (replaced === undefined) return;
     const shown = this.host.reload();
@@ -155,8 +182,10 @@ export class TaskFileActions {
     this._undoBar = undefined;
     let restored: [void] | undefined;
     try {
-      restored = await this._refusalShown(() =>
-        this.store.withFileClosed((path) => platform.restorePreviousTaskFile(path)),
+      // Any other failure is told by the bar below, which offers the copy again.
+      restored = await this._refusalShown(
+        () => this.store.withFileClosed((path) => platform.restorePreviousTaskFile(path)),
+        { refused: importing.refused },
       );
     } catch (error) {
       // The previous copy is still there: the bar offers it again.
@@ -175,18 +204,25 @@ export class TaskFileActions {
   }
 
   /**
-   * Runs `step` and delivers its result in a one-element array; a refusal is shown as a
-   * dialog and gives undefined, and any other error goes on.
+   * Runs `step` and delivers its result in a one-element array; a failure is told as
+   * `words` say and gives undefined, or, where they say nothing of it, goes on.
    */
   private async _refusalShown<T>(
     step: () => Promise<T>,
-    title = "Can't import this file",
+    words: FailureWords,
   ): Promise<[T] | undefined> {
     try {
       return [await step()];
     } catch (error) {
-      if (!isTaskFileRefusal(error)) throw error;
-      showAlertDialog(title, error.message);
+      if (isTaskFileRefusal(error)) {
+        showAlertDialog(words.refused, error.message);
+      } else if (words.failed !== undefined) {
+        // The task file is as it was; the console keeps the reason.
+        showMessageBar(this.host.frame, words.failed);
+        console.error(error);
+      } else {
+        throw error;
+      }
       return undefined;
     }
   }
