@@ -28,10 +28,7 @@ export function privateStateFolder(): string {
   } catch (error) {
     throw refusedFolder(`${folder} could not be made (${(error as Error).message})`);
   }
-  const stat = lstatSync(folder);
-  if (!stat.isDirectory()) throw refusedFolder(`${folder} is not a folder`);
-  if (stat.uid !== user) throw refusedFolder(`${folder} belongs to another account`);
-  if ((stat.mode & 0o077) !== 0) chmodSync(folder, 0o700);
+  takeAsOwn(folder, user);
   // Made, it is checked again with everything above it: were any of them another
   // account's to change, it could have been swapped for its own while being made.
   checkAbove(folder, folder, user);
@@ -49,12 +46,16 @@ export function privateBackupsFolder(): string {
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
   }
-  const stat = lstatSync(folder);
-  if (!stat.isDirectory() || stat.uid !== process.getuid?.()) {
-    throw refusedFolder(`folder ${folder} is not a folder of your own`);
-  }
-  if ((stat.mode & 0o077) !== 0) chmodSync(folder, 0o700);
+  takeAsOwn(folder, process.getuid?.());
   return folder;
+}
+
+/** Refuses `folder` unless it is a real folder of `user`'s; closes it to everyone else. */
+function takeAsOwn(folder: string, user: number | undefined): void {
+  const stat = lstatSync(folder);
+  if (!stat.isDirectory()) throw refusedFolder(`${folder} is not a folder`);
+  if (stat.uid !== user) throw refusedFolder(`${folder} belongs to another account`);
+  if ((stat.mode & 0o077) !== 0) chmodSync(folder, 0o700);
 }
 
 /**
