@@ -6,8 +6,8 @@
  * One bar at a time: a new one takes the place of the one on screen. The bar may carry one
  * action. It stays while a pointer or the focus is on it and gets its full time again when
  * they leave, so that nobody loses the action while reaching for it, and it may be held up
- * until what it is about is on screen (`holdUntil`). It fires `close` as it
- * starts to leave, for whatever reason.
+ * until what it is about is on screen (`holdUntil`). It fires `close` as it starts to
+ * leave, for whatever reason.
  *
  * Plain elements drawn as Material's snackbar, built by hand rather than rendered: a delete
  * from the list shows one at once, on the same tap.
