@@ -229,7 +229,9 @@ describe('Jotwren started from its desktop entry', () => {
       expect(await exitOf(second)).toBe(0);
       expect(second.output()).toMatch(/^Jotwren is already running; [^\n]*\n$/);
       await expect.poll(() => focusedWindow(display)).toBe(first.window);
-      expect(await windowsTitled(display, 'Jotwren')).toHaveLength(2);
+      // Counted once the windows are still: on a busy machine one can be off the screen for
+      // a moment while it is raised or, new, replaced by Chromium as it starts.
+      await expect.poll(async () => (await windowsTitled(display, 'Jotwren')).length).toBe(2);
       expect(launchersOf(first.home)).toHaveLength(1);
       expect(launchersOf(other.home)).toHaveLength(1);
     },
